@@ -1,0 +1,32 @@
+import { Injectable, Type } from '@angular/core';
+
+/** Every screen of the app, by class name. */
+export type ScreenName =
+  | 'WelcomePage' | 'LoginPage' | 'SignupPage' | 'HomePage' | 'TabsPage' | 'CategoryPage'
+  | 'CategoryDetailsPage' | 'MapPage' | 'FavouritePage' | 'ProfilePage' | 'ImgSlidePage' | 'QrPage'
+  | 'QrResultPage' | 'HotdealsPage' | 'EditProfilePage' | 'SettingsPage' | 'ChangePassPage' | 'CountryPage'
+  | 'LanguagePage' | 'WalletPage' | 'StoryPage' | 'StorySharePage' | 'NotificationPage'
+  | 'SettingNotificationPage' | 'LogoutPage' | 'HelpPage' | 'SharePage' | 'PaymentPage' | 'ListContactPage';
+
+type Loader = () => Promise<Type<unknown>>;
+
+/**
+ * Screens other than the first load on demand, each in its own chunk, so the
+ * welcome screen shows fast. A screen joins this table when it is built.
+ */
+const loaders: Partial<Record<ScreenName, Loader>> = {
+  WelcomePage: () => import('../screens/account/welcome/welcome.page').then((m) => m.WelcomePage),
+};
+
+@Injectable({ providedIn: 'root' })
+export class ScreenRegistry {
+  has(name: ScreenName): boolean {
+    return loaders[name] !== undefined;
+  }
+
+  async load(name: ScreenName): Promise<Type<unknown>> {
+    const loader = loaders[name];
+    if (!loader) throw new Error(`${name} is not part of this build`);
+    return loader();
+  }
+}

@@ -1,0 +1,10 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppRoot } from './app/app-root';
+import { appConfig } from './app/app.config';
+import { loadMapsScript } from './platform/maps.web';
+import { BUILD_SETTINGS_VALUES } from './services/build-settings';
+
+// The maps library loads with the page, and only when the build has a key.
+if (BUILD_SETTINGS_VALUES.mapsKey) loadMapsScript(BUILD_SETTINGS_VALUES.mapsKey);
+
+bootstrapApplication(AppRoot, appConfig).catch((error: unknown) => console.error(error));

@@ -1,0 +1,56 @@
+/** A call that did not end with a usable answer. */
+export interface ApiFailure {
+  /** HTTP status of the answer; 0 when no answer arrived. */
+  status: number;
+  statusText: string;
+  url: string;
+  /** The answer's body text; absent when no answer arrived. */
+  body?: string;
+}
+
+export function isApiFailure(value: unknown): value is ApiFailure {
+  return typeof value === 'object' && value !== null && typeof (value as ApiFailure).status === 'number'
+    && typeof (value as ApiFailure).url === 'string';
+}
+
+/** The failed answer's body parsed as JSON, or undefined when it is not JSON. */
+export function failureBody(failure: unknown): unknown {
+  if (!isApiFailure(failure) || failure.body === undefined) return undefined;
+  try {
+    return JSON.parse(failure.body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The `errors` member of a failed answer, when its body is a JSON record. */
+export function failureErrors(failure: unknown): unknown {
+  const body = failureBody(failure);
+  if (typeof body !== 'object' || body === null) return undefined;
+  return (body as { errors?: unknown }).errors;
+}
+
+/**
+ * The text form of an `errors` member: a text as it is, a list as its texts
+ * joined by ",", nothing as an empty text. A record gives its members' texts,
+ * so that a field-by-field answer still reads as words.
+ */
+export function errorsText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.map(errorsText).join(',');
+  if (typeof value === 'object') return Object.values(value).map(errorsText).filter((t) => t !== '').join(',');
+  return String(value);
+}
+
+/** The whole failure written out, for the reactions that show it as is. */
+export function failureAsJson(failure: unknown): string {
+  return JSON.stringify(failure);
+}
+
+/** A shorter written form of a failure: its status, status text and body. */
+export function failureAsText(failure: unknown): string {
+  if (!isApiFailure(failure)) return String(failure);
+  const head = `${failure.status} ${failure.statusText}`.trim();
+  return failure.body === undefined ? head : `${head}: ${failure.body}`;
+}
