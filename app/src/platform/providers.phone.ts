@@ -1,0 +1,39 @@
+import { EnvironmentProviders, inject, Provider } from '@angular/core';
+import { BUILD_SETTINGS } from '../services/build-settings';
+import { CAMERA } from './camera';
+import { PhoneCamera } from './camera.phone';
+import { EXTERNAL_BROWSER } from './external-browser';
+import { PhoneExternalBrowser } from './external-browser.phone';
+import { GOOGLE_SIGN_IN } from './google-sign-in';
+import { PhoneGoogleSignIn } from './google-sign-in.phone';
+import { LOCATION } from './location';
+import { LOCATION_SETTINGS } from './location-settings';
+import { PhoneLocationSettings } from './location-settings.phone';
+import { PhoneLocation } from './location.phone';
+import { MAPS } from './maps';
+import { pageMapsLibrary, WebMaps } from './maps.web';
+import { PUSH } from './push';
+import { PhonePush } from './push.phone';
+import { SHARING } from './sharing';
+import { PhoneSharing } from './sharing.phone';
+import { SPLASH_SCREEN } from './splash-screen';
+import { PhoneSplashScreen } from './splash-screen.phone';
+import { STATUS_BAR } from './status-bar';
+import { PhoneStatusBar } from './status-bar.phone';
+
+/**
+ * The phone services of the phone build, over the Capacitor and Cordova plugins. Maps are
+ * the same web library as in the browser: it runs in the phone's web view as it is.
+ */
+export const platformProviders: (Provider | EnvironmentProviders)[] = [
+  { provide: STATUS_BAR, useFactory: () => new PhoneStatusBar() },
+  { provide: SPLASH_SCREEN, useFactory: () => new PhoneSplashScreen() },
+  { provide: GOOGLE_SIGN_IN, useFactory: () => new PhoneGoogleSignIn(inject(BUILD_SETTINGS).googleClientId) },
+  { provide: PUSH, useFactory: () => new PhonePush() },
+  { provide: SHARING, useFactory: () => new PhoneSharing() },
+  { provide: CAMERA, useFactory: () => new PhoneCamera() },
+  { provide: LOCATION, useFactory: () => new PhoneLocation() },
+  { provide: LOCATION_SETTINGS, useFactory: () => new PhoneLocationSettings() },
+  { provide: MAPS, useFactory: () => new WebMaps(() => pageMapsLibrary()) },
+  { provide: EXTERNAL_BROWSER, useFactory: () => new PhoneExternalBrowser() },
+];
