@@ -1,0 +1,80 @@
+// Builds the server: one Fastify instance with every route, on an opened database.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type Context, createContext } from './context.js';
+import { type Db, openDatabase } from './db/database.js';
+import { installErrorHandling } from './errors.js';
+import { cashierRoutes } from './routes/cashier.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { memberRoutes } from './routes/members.js';
+import { pageRoutes } from './routes/pages.js';
+import { paymentRoutes } from './routes/payment.js';
+import { profileRoutes } from './routes/profile.js';
+import { type Clock, systemClock } from './services/clock.js';
+import { UPLOAD_FOLDERS, uploadsRoot } from './services/uploads.js';
+import type { Settings } from './settings.js';
+
+export const API_PREFIX = '/zumeta/public/api/v1';
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** Where log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
+  db?: Db;
+}
+
+/** The address as logged: the value of a `token` query parameter never reaches a log. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Context }> {
+  const db = options.db ?? (await openDatabase(settings));
+  const ctx = createContext(settings, db, options.clock ?? systemClock);
+  for (const folder of Object.values(UPLOAD_FOLDERS)) mkdirSync(join(uploadsRoot(settings.dataDir), folder), { recursive: true });
+
+  const app = Fastify({
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: false,
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.query.token'], censor: '[redacted]' },
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: true, allErrors: false } },
+  });
+  installErrorHandling(app);
+
+  // Answers of the API carry member data: no cache may keep them.
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith('/zumeta/public/api/')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
+    throwFileSizeLimit: true,
+  });
+
+  await app.register(memberRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(profileRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(catalogueRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(paymentRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(cashierRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(pageRoutes(ctx));
+
+  app.addHook('onClose', async () => {
+    if (options.db === undefined) await db.close();
+  });
+  return { app, ctx };
+}

@@ -1,0 +1,47 @@
+// What every route plugin needs: settings, repositories and services.
+import type { Db } from './db/database.js';
+import { CashierRepository } from './repositories/cashiers.js';
+import { FavouriteRepository } from './repositories/favourites.js';
+import { MemberRepository } from './repositories/members.js';
+import { MerchantRepository } from './repositories/merchants.js';
+import { NotificationRepository } from './repositories/notifications.js';
+import { PaymentRepository } from './repositories/payments.js';
+import { HelpRepository } from './repositories/help.js';
+import type { Clock } from './services/clock.js';
+import { createGoogleVerifier, type GoogleVerifier } from './services/google.js';
+import type { Settings } from './settings.js';
+
+export interface Context {
+  settings: Settings;
+  db: Db;
+  clock: Clock;
+  google: GoogleVerifier;
+  members: MemberRepository;
+  merchants: MerchantRepository;
+  favourites: FavouriteRepository;
+  payments: PaymentRepository;
+  cashiers: CashierRepository;
+  notifications: NotificationRepository;
+  help: HelpRepository;
+}
+
+export function createContext(settings: Settings, db: Db, clock: Clock): Context {
+  const merchants = new MerchantRepository(db);
+  return {
+    settings,
+    db,
+    clock,
+    google: createGoogleVerifier({
+      clientIds: settings.googleClientIds,
+      jwksFile: settings.googleJwksFile,
+      jwksUrl: settings.googleJwksUrl,
+    }),
+    members: new MemberRepository(db, clock),
+    merchants,
+    favourites: new FavouriteRepository(db, clock, merchants),
+    payments: new PaymentRepository(db, clock),
+    cashiers: new CashierRepository(db, clock),
+    notifications: new NotificationRepository(db, clock, merchants),
+    help: new HelpRepository(db, clock),
+  };
+}

@@ -1,0 +1,68 @@
+// Opens the one query layer on SQLite (default, a file under the data folder)
+// or on PostgreSQL (when a connection address is set), and migrates it.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { type Engine, migrate } from './migrations.js';
+import type { Database } from './schema.js';
+
+export interface Db {
+  kysely: Kysely<Database>;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+export interface DbOptions {
+  dataDir: string;
+  databaseUrl: string | null;
+  databaseSchema: string | null;
+}
+
+function openSqlite(dataDir: string): Kysely<Database> {
+  mkdirSync(dataDir, { recursive: true });
+  const database = new SqliteDatabase(join(dataDir, 'tovik.sqlite'));
+  // WAL lets readers go on while a payment is being confirmed.
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
+async function openPostgres(url: string, schema: string | null): Promise<Kysely<Database>> {
+  // Large counts and sums come back as text by default; ours fit a double.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+  pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+  if (schema !== null) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    } finally {
+      await client.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // The schema name was checked against a strict pattern at start-up.
+    ...(schema !== null ? { options: `-c search_path=${schema},public` } : {}),
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export async function openDatabase(options: DbOptions): Promise<Db> {
+  const engine: Engine = options.databaseUrl === null ? 'sqlite' : 'pg';
+  const kysely = options.databaseUrl === null
+    ? openSqlite(options.dataDir)
+    : await openPostgres(options.databaseUrl, options.databaseSchema);
+  try {
+    await migrate(kysely as unknown as Kysely<unknown>, engine);
+  } catch (err) {
+    await kysely.destroy();
+    throw err;
+  }
+  return { kysely, engine, close: () => kysely.destroy() };
+}

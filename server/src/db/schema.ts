@@ -1,0 +1,133 @@
+// Table types of the query layer. Times are ISO-8601 texts in UTC (the same
+// form on SQLite and PostgreSQL, and they sort as text); money is a double.
+import type { ColumnType, Generated } from 'kysely';
+
+export interface MembersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  password_hash: string | null;
+  google_sub: string | null;
+  phone: string;
+  date_birth: string;
+  country: string;
+  profile_img: string;
+  points: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface MerchantsTable {
+  id: Generated<number>;
+  key: string | null;
+  category: number;
+  name_en: string;
+  name_ar: string;
+  desc_en: string;
+  desc_ar: string;
+  disscount: number;
+  hot_disscount: number;
+  hot_deal_discount: number;
+  cashback: number;
+  phone: string;
+  hotline: string;
+  fblink: string;
+  email: string;
+  latitude: string;
+  longitude: string;
+  logo: string;
+  cover_img: string;
+  created_at: string;
+}
+
+export interface MerchantImagesTable {
+  id: Generated<number>;
+  merchant_id: number;
+  img: string;
+  position: number;
+}
+
+export interface FavouritesTable {
+  id: Generated<number>;
+  member_id: number;
+  merchant_id: number;
+  created_at: string;
+}
+
+export interface PaymentCodesTable {
+  id: Generated<number>;
+  qr: string;
+  member_id: number;
+  merchant_id: number;
+  price: number;
+  f_price: number;
+  discount: number;
+  cashback: number;
+  status: ColumnType<number, number | undefined, number>;
+  transaction_code: string | null;
+  cashier_id: number | null;
+  created_at: string;
+  expires_at: string;
+  confirmed_at: string | null;
+}
+
+export interface CashiersTable {
+  id: Generated<number>;
+  merchant_id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface CashierTokensTable {
+  id: Generated<number>;
+  cashier_id: number;
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  merchant_id: number;
+  message_en: string;
+  message_ar: string;
+  created_at: string;
+}
+
+export interface NotificationMembersTable {
+  id: Generated<number>;
+  notification_id: number;
+  member_id: number;
+  seen: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface HelpMessagesTable {
+  id: Generated<number>;
+  member_id: number;
+  message: string;
+  created_at: string;
+}
+
+export interface Database {
+  members: MembersTable;
+  member_tokens: TokensTable;
+  merchants: MerchantsTable;
+  merchant_images: MerchantImagesTable;
+  favourites: FavouritesTable;
+  payment_codes: PaymentCodesTable;
+  cashiers: CashiersTable;
+  cashier_tokens: CashierTokensTable;
+  notifications: NotificationsTable;
+  notification_members: NotificationMembersTable;
+  help_messages: HelpMessagesTable;
+}

@@ -1,0 +1,50 @@
+// Every failure leaves the server as { "errors": … } with a fitting status;
+// messages of unexpected faults stay in the log.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export type ErrorBody = string | Record<string, string[]>;
+
+export class HttpError extends Error {
+  constructor(readonly statusCode: number, readonly errors: ErrorBody) {
+    super(typeof errors === 'string' ? errors : JSON.stringify(errors));
+  }
+}
+
+const CLIENT_MESSAGES: Record<number, string> = {
+  400: 'The request could not be read.',
+  401: 'Unauthenticated.',
+  404: 'Not found.',
+  405: 'Method not allowed.',
+  406: 'Not acceptable.',
+  413: 'The request is too large.',
+  415: 'Unsupported content type.',
+  429: 'Too many attempts. Please try again later.',
+};
+
+function validationText(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (first === undefined) return 'The given data was invalid.';
+  const where = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const missing = first.keyword === 'required' ? String((first.params as { missingProperty?: unknown }).missingProperty ?? '') : '';
+  const field = missing !== '' ? missing : where;
+  if (first.keyword === 'required') return `The ${field} field is required.`;
+  return field === '' ? 'The given data was invalid.' : `The ${field} field ${first.message ?? 'is invalid'}.`;
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof HttpError) {
+      return reply.status(err.statusCode).send({ errors: err.errors });
+    }
+    if (err.validation !== undefined) {
+      return reply.status(422).send({ errors: validationText(err) });
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ errors: CLIENT_MESSAGES[status] ?? 'The request was refused.' });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.status(500).send({ errors: 'Something went wrong on our side. Please try again.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ errors: 'Not found.' }));
+}

@@ -1,0 +1,129 @@
+// Merchant reads, always for a given caller so that `fav` is the caller's own.
+import { type Kysely, type Selectable, sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { Database, MerchantsTable } from '../db/schema.js';
+
+export type MerchantRow = Selectable<MerchantsTable>;
+
+export interface MerchantView {
+  id: number;
+  category: number;
+  name_en: string;
+  name_ar: string;
+  desc_en: string;
+  desc_ar: string;
+  logo: string;
+  cover_img: string;
+  merchant_images: { img: string }[];
+  disscount: number;
+  hot_disscount: number;
+  hot_deal_discount: number;
+  cashback: number;
+  fav: number;
+  phone: string;
+  hotline: string;
+  fblink: string;
+  email: string;
+  latitude: string;
+  longitude: string;
+}
+
+export const SEARCH_LIMIT = 50;
+
+type Filter = { category?: number; hot?: boolean; ids?: number[] };
+
+function selectMerchants(db: Kysely<Database>, memberId: number, filter: Filter) {
+  let query = db
+    .selectFrom('merchants as m')
+    .leftJoin('favourites as f', (join) => join.onRef('f.merchant_id', '=', 'm.id').on('f.member_id', '=', memberId))
+    .selectAll('m')
+    .select((eb) => eb.case().when('f.id', 'is not', null).then(1).else(0).end().as('fav'));
+  if (filter.category !== undefined) query = query.where('m.category', '=', filter.category);
+  if (filter.hot === true) query = query.where('m.hot_disscount', '=', 1);
+  if (filter.ids !== undefined) query = query.where('m.id', 'in', filter.ids.length > 0 ? filter.ids : [-1]);
+  return query.orderBy('m.id');
+}
+
+export class MerchantRepository {
+  constructor(private readonly db: Db) {}
+
+  private get k(): Kysely<Database> {
+    return this.db.kysely;
+  }
+
+  /** Turns rows (with their caller's `fav`) into the records the app reads. */
+  async views(rows: (MerchantRow & { fav: number })[]): Promise<MerchantView[]> {
+    if (rows.length === 0) return [];
+    const images = await this.k
+      .selectFrom('merchant_images')
+      .select(['merchant_id', 'img'])
+      .where('merchant_id', 'in', rows.map((r) => r.id))
+      .orderBy('merchant_id')
+      .orderBy('position')
+      .execute();
+    const byMerchant = new Map<number, { img: string }[]>();
+    for (const image of images) {
+      const list = byMerchant.get(image.merchant_id) ?? [];
+      list.push({ img: image.img });
+      byMerchant.set(image.merchant_id, list);
+    }
+    return rows.map(({ key: _key, created_at: _created, ...row }) => ({
+      ...row,
+      fav: Number(row.fav),
+      merchant_images: byMerchant.get(row.id) ?? [],
+    }));
+  }
+
+  async byCategory(category: number, memberId: number): Promise<MerchantView[]> {
+    return this.views(await selectMerchants(this.k, memberId, { category }).execute());
+  }
+
+  async hotDeals(memberId: number): Promise<MerchantView[]> {
+    return this.views(await selectMerchants(this.k, memberId, { hot: true }).execute());
+  }
+
+  async byIds(ids: number[], memberId: number): Promise<MerchantView[]> {
+    return this.views(await selectMerchants(this.k, memberId, { ids }).execute());
+  }
+
+  async find(id: number): Promise<MerchantRow | undefined> {
+    return this.k.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async findByKey(key: string): Promise<MerchantRow | undefined> {
+    return this.k.selectFrom('merchants').selectAll().where('key', '=', key).executeTakeFirst();
+  }
+
+  /** Case-insensitive substring search on both names; blank text finds nothing. */
+  async search(text: string, memberId: number, category?: number): Promise<MerchantView[]> {
+    const needle = text.trim();
+    if (needle === '') return [];
+    const ids = await this.searchIds(needle, category);
+    return this.byIds(ids, memberId);
+  }
+
+  private async searchIds(needle: string, category?: number): Promise<number[]> {
+    let query = this.k.selectFrom('merchants as m').select('m.id');
+    if (category !== undefined) query = query.where('m.category', '=', category);
+    if (this.db.engine === 'pg') {
+      const pattern = `%${needle.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+      query = query.where((eb) => eb.or([
+        eb(sql`lower(m.name_en)`, 'like', pattern),
+        eb(sql`lower(m.name_ar)`, 'like', pattern),
+      ]));
+    } else if ([...needle].length >= 3) {
+      // The trigram index answers a quoted phrase as a substring match.
+      const phrase = `"${needle.replace(/"/g, '""')}"`;
+      query = query.where('m.id', 'in', sql<number>`(SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ${phrase})`);
+    } else {
+      // Trigrams need three letters; one or two letters fall back to a scan.
+      const lowered = needle.toLowerCase();
+      query = query.where((eb) => eb.or([
+        eb(sql`instr(lower(m.name_en), ${lowered})`, '>', 0),
+        eb(sql`instr(lower(m.name_ar), ${lowered})`, '>', 0),
+      ]));
+    }
+    const rows = await query.orderBy('m.id').limit(SEARCH_LIMIT).execute();
+    return rows.map((r) => r.id);
+  }
+}

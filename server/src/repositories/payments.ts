@@ -1,0 +1,94 @@
+// Payment codes: registration by the member, confirmation by a cashier.
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { PaymentCodesTable } from '../db/schema.js';
+import type { Clock } from '../services/clock.js';
+import { roundCents } from '../services/payment-code.js';
+import { randomText } from '../services/tokens.js';
+
+export type PaymentCodeRow = Selectable<PaymentCodesTable>;
+export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'expired';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+
+export interface NewCode {
+  qr: string;
+  memberId: number;
+  merchantId: number;
+  price: number;
+  fPrice: number;
+  discount: number;
+  cashback: number;
+}
+
+export class PaymentRepository {
+  constructor(private readonly db: Db, private readonly clock: Clock) {}
+
+  /** Registers a code; null when the code text is already registered. */
+  async register(code: NewCode): Promise<PaymentCodeRow | null> {
+    const now = this.clock.now();
+    const row = await this.db.kysely
+      .insertInto('payment_codes')
+      .values({
+        qr: code.qr,
+        member_id: code.memberId,
+        merchant_id: code.merchantId,
+        price: code.price,
+        f_price: code.fPrice,
+        discount: code.discount,
+        cashback: code.cashback,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+      })
+      .onConflict((oc) => oc.column('qr').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  async findByQr(qr: string): Promise<PaymentCodeRow | undefined> {
+    return this.db.kysely.selectFrom('payment_codes').selectAll().where('qr', '=', qr).executeTakeFirst();
+  }
+
+  /**
+   * Confirms once: the conditional update lets exactly one caller move the
+   * code from 0 to 1; only that caller credits the point, in the same
+   * transaction, so a second or simultaneous confirmation credits nothing.
+   */
+  async confirm(codeId: number, cashierId: number): Promise<ConfirmOutcome> {
+    const now = this.clock.now().toISOString();
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const updated = await trx
+        .updateTable('payment_codes')
+        .set({ status: 1, transaction_code: randomText(12), cashier_id: cashierId, confirmed_at: now })
+        .where('id', '=', codeId)
+        .where('status', '=', 0)
+        .where('expires_at', '>', now)
+        .returning(['member_id'])
+        .executeTakeFirst();
+      if (updated === undefined) {
+        const current = await trx.selectFrom('payment_codes').select('status').where('id', '=', codeId).executeTakeFirstOrThrow();
+        return current.status === 1 ? 'already-confirmed' : 'expired';
+      }
+      await trx
+        .updateTable('members')
+        .set((eb) => ({ points: eb('points', '+', 1) }))
+        .where('id', '=', updated.member_id)
+        .execute();
+      return 'confirmed';
+    });
+  }
+
+  /** Cashback per merchant of the member's confirmed payments, latest first. */
+  async cashbackByMerchant(memberId: number): Promise<{ merchantId: number; total: number }[]> {
+    const rows = await this.db.kysely
+      .selectFrom('payment_codes')
+      .select((eb) => ['merchant_id', eb.fn.sum<number>('cashback').as('total'), eb.fn.max('confirmed_at').as('latest')])
+      .where('member_id', '=', memberId)
+      .where('status', '=', 1)
+      .groupBy('merchant_id')
+      .orderBy('latest', 'desc')
+      .execute();
+    return rows.map((r) => ({ merchantId: r.merchant_id, total: roundCents(Number(r.total)) }));
+  }
+}

@@ -1,0 +1,56 @@
+// Everything that is not the JSON API: the member app, the server files, the
+// cashier console, invite links and the health check.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sql } from 'kysely';
+import type { Context } from '../context.js';
+import { uploadsRoot } from '../services/uploads.js';
+import { invitePage } from './invite-page.js';
+
+function unavailable(reply: FastifyReply, text: string) {
+  return reply.status(503).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
+}
+
+export function pageRoutes(ctx: Context) {
+  return async function plugin(app: FastifyInstance): Promise<void> {
+    app.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async () => {
+      await sql`SELECT 1`.execute(ctx.db.kysely);
+      return { status: 'ok' };
+    });
+
+    const uploads = uploadsRoot(ctx.settings.dataDir);
+    await app.register(fastifyStatic, {
+      root: uploads,
+      prefix: '/zumeta/public/site/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      allowedPath: (pathName) => /^\/(merchant\/(images|cover|logo)|user\/profile_img)\/[^/]+$/.test(pathName),
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    });
+
+    app.get<{ Params: { code: string } }>('/zumeta/public/invite/:code', {
+      schema: { params: { type: 'object', properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{1,32}$' } } } },
+    }, async (request, reply) => reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'")
+      .send(invitePage(request.params.code)));
+
+    if (existsSync(join(ctx.settings.consoleDist, 'index.html'))) {
+      await app.register(fastifyStatic, { root: ctx.settings.consoleDist, prefix: '/merchant/', decorateReply: false, redirect: true });
+    } else {
+      const text = 'The cashier console has not been built yet. Build the console page (server/console) and restart the server.\n';
+      app.get('/merchant', (_request, reply) => unavailable(reply, text));
+      app.get('/merchant/*', (_request, reply) => unavailable(reply, text));
+    }
+
+    if (existsSync(join(ctx.settings.appDist, 'index.html'))) {
+      await app.register(fastifyStatic, { root: ctx.settings.appDist, prefix: '/', decorateReply: false });
+    } else {
+      app.get('/', (_request, reply) => unavailable(reply, 'The member app has not been built yet. Run "npm run build" in the repository root, then start the server again.\n'));
+    }
+  };
+}

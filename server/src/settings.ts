@@ -1,0 +1,128 @@
+// Settings come from the environment once, at start-up. Every value is
+// checked here so that a typo stops the server with a clear message instead
+// of surfacing later as an odd failure.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  databaseSchema: string | null;
+  appDist: string;
+  consoleDist: string;
+  catalogueFile: string;
+  seedDemo: boolean;
+  logLevel: string;
+  tokenTtlHours: number;
+  cashierTokenTtlHours: number;
+  googleClientIds: string[];
+  googleJwksFile: string | null;
+  googleJwksUrl: string;
+  demoMemberEmail: string;
+  demoMemberPassword: string;
+  demoCashierPassword: string;
+  authRateLimitMax: number;
+  authRateLimitWindowSeconds: number;
+  bodyLimitBytes: number;
+  uploadMaxBytes: number;
+  corsOrigins: string[];
+}
+
+export class SettingsError extends Error {}
+
+/** The folder that holds this package's package.json, from source or from dist. */
+export function packageRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const candidate = join(dir, 'package.json');
+    if (existsSync(candidate)) {
+      const pkg = JSON.parse(readFileSync(candidate, 'utf8')) as { name?: string };
+      if (pkg.name === '@tovik/server') return dir;
+    }
+    const parent = dirname(dir);
+    if (parent === dir) throw new SettingsError('cannot find the server package folder');
+    dir = parent;
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+}
+
+function password(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (value.length < 8) throw new SettingsError(`${name} must be at least 8 characters long`);
+  return value;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const root = packageRoot();
+  const databaseUrl = env['DATABASE_URL']?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  const databaseSchema = env['DATABASE_SCHEMA']?.trim() || null;
+  if (databaseSchema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new SettingsError('DATABASE_SCHEMA must be a lower-case SQL name (letters, digits, _)');
+  }
+  const email = text(env, 'DEMO_MEMBER_EMAIL', 'demo@tovik.app').toLowerCase();
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new SettingsError('DEMO_MEMBER_EMAIL is not an e-mail address');
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+  }
+  const jwksFile = env['GOOGLE_JWKS_FILE']?.trim() || null;
+  if (jwksFile !== null && !existsSync(jwksFile)) throw new SettingsError(`GOOGLE_JWKS_FILE ${jwksFile} does not exist`);
+  const jwksUrl = text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs');
+  if (!/^https?:\/\//.test(jwksUrl)) throw new SettingsError('GOOGLE_JWKS_URL must be an http(s) address');
+  return {
+    port: integer(env, 'PORT', 8100, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: resolve(text(env, 'DATA_DIR', join(root, '..', 'data'))),
+    databaseUrl,
+    databaseSchema,
+    appDist: resolve(text(env, 'APP_DIST', join(root, '..', 'app', 'dist'))),
+    consoleDist: resolve(text(env, 'CONSOLE_DIST', join(root, 'console', 'dist'))),
+    catalogueFile: resolve(text(env, 'CATALOGUE_FILE', join(root, 'seed', 'catalogue', 'catalogue.json'))),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    logLevel,
+    tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
+    cashierTokenTtlHours: integer(env, 'CASHIER_TOKEN_TTL_HOURS', 12, 1, 24 * 30),
+    googleClientIds: (env['GOOGLE_CLIENT_IDS'] ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    googleJwksFile: jwksFile,
+    googleJwksUrl: jwksUrl,
+    demoMemberEmail: email,
+    demoMemberPassword: password(env, 'DEMO_MEMBER_PASSWORD', 'tovik-demo-2024'),
+    demoCashierPassword: password(env, 'DEMO_CASHIER_PASSWORD', 'cashier-demo-2024'),
+    authRateLimitMax: integer(env, 'AUTH_RATE_LIMIT_MAX', 30, 1, 100000),
+    authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    // The phone build calls from the web view's own origin.
+    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,ionic://localhost,http://localhost')
+      .split(',').map((s) => s.trim()).filter((s) => s !== ''),
+  };
+}
