@@ -1,0 +1,38 @@
+// Builds the merchant console into console/dist/: the bundled script (with
+// the QR decoder split into its own chunk, loaded when the camera starts),
+// the static files, and the decoder's WebAssembly, served from our own origin.
+// Usage: node console/build.mjs   (from server/), or node build.mjs here.
+import { build } from 'esbuild';
+import { cp, mkdir, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const out = join(here, 'dist');
+const require = createRequire(import.meta.url);
+
+await rm(out, { recursive: true, force: true });
+await mkdir(out, { recursive: true });
+await cp(join(here, 'public'), out, { recursive: true });
+await cp(require.resolve('zxing-wasm/reader/zxing_reader.wasm'), join(out, 'zxing_reader.wasm'));
+
+const result = await build({
+  entryPoints: { main: join(here, 'src/main.ts') },
+  outdir: out,
+  bundle: true,
+  splitting: true,
+  format: 'esm',
+  platform: 'browser',
+  target: ['es2022', 'chrome100', 'safari15', 'firefox100'],
+  minify: true,
+  sourcemap: true,
+  chunkNames: 'chunk-[hash]',
+  legalComments: 'linked',
+  metafile: true,
+  logLevel: 'warning',
+});
+
+for (const [file, info] of Object.entries(result.metafile.outputs)) {
+  if (file.endsWith('.js')) console.log(`${file.slice(file.indexOf('dist'))}  ${(info.bytes / 1024).toFixed(1)} kB`);
+}

@@ -1,0 +1,49 @@
+// How amounts and dates look on the console. Money is the bare number and
+// " L.E", exactly as the member's app shows it, so cashier and member read
+// the same figures.
+
+export const CURRENCY = ' L.E';
+
+/** Plain decimal text of a number: shortest round-trip digits, never an exponent. */
+export function plainNumber(value: number): string {
+  if (!Number.isFinite(value)) return '';
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (match === null) return text;
+  const [, sign = '', head = '', tail = '', exp = '0'] = match;
+  const digits = head + tail;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** A server amount (a number, or a numeric text) as shown: "85 L.E"; empty when missing. */
+export function formatMoney(value: unknown): string {
+  const text = amountText(value);
+  return text === '' ? '' : text + CURRENCY;
+}
+
+export function formatPercent(value: unknown): string {
+  const text = amountText(value);
+  return text === '' ? '' : `${text}%`;
+}
+
+function amountText(value: unknown): string {
+  if (typeof value === 'number') return plainNumber(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
+    return value.trim();
+  }
+  return '';
+}
+
+/** Local clock time of an ISO timestamp, or the text itself when it is not one. */
+export function formatTime(iso: string, lang: string, timeZone?: string): string {
+  const when = new Date(iso);
+  if (Number.isNaN(when.getTime())) return iso;
+  return new Intl.DateTimeFormat(lang === 'ar' ? 'ar-EG-u-nu-latn' : 'en-GB', {
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZone,
+  }).format(when);
+}

@@ -1,0 +1,158 @@
+// The console's texts in English and Arabic. Keys are used by index.html
+// (data-i18n, data-i18n-aria, data-i18n-placeholder) and by the page's code.
+
+export type Lang = 'en' | 'ar';
+
+const en = {
+  title: 'Merchant console',
+  switchLanguage: 'العربية',
+  switchLanguageLabel: 'Switch to Arabic',
+  signInTitle: 'Cashier sign-in',
+  email: 'E-mail',
+  password: 'Password',
+  signIn: 'Sign in',
+  signingIn: 'Signing in…',
+  signOut: 'Sign out',
+  signedInAs: 'Cashier:',
+  scanTitle: 'Scan the member’s code',
+  startCamera: 'Start camera',
+  stopCamera: 'Stop camera',
+  cameraStarting: 'Starting the camera…',
+  cameraHint: 'Hold the member’s QR code in front of the camera.',
+  cameraPreview: 'Camera picture',
+  codeLabel: 'Or type or paste the code',
+  codePlaceholder: 'Payment code',
+  check: 'Check code',
+  checking: 'Checking…',
+  amount: 'Amount',
+  discountedPrice: 'Discounted price',
+  discount: 'Discount',
+  cashback: 'Cashback',
+  member: 'Member',
+  state: 'State',
+  expiresAt: 'Expires at',
+  transaction: 'Transaction code',
+  stateWaiting: 'Waiting for confirmation',
+  stateConfirmed: 'Already confirmed',
+  stateConfirmedHere: 'Confirmed',
+  stateExpired: 'Expired',
+  confirm: 'Confirm payment',
+  confirming: 'Confirming…',
+  confirmed: 'Payment confirmed.',
+  nextPayment: 'Next payment',
+  cancel: 'Cancel',
+  errEmptyCode: 'Enter the payment code.',
+  errCodeShape: 'This is not a payment code. Check it and try again.',
+  errCodeAmount: 'The amounts in this code are not valid.',
+  errNoSuchCode: 'No such code for this merchant',
+  errAlreadyConfirmed: 'This payment was already confirmed.',
+  errExpired: 'This code has expired. Ask the member for a new one.',
+  errSignInFailed: 'Wrong e-mail or password.',
+  errTooMany: 'Too many attempts. Wait a minute and try again.',
+  errSessionEnded: 'Your session has ended. Please sign in again.',
+  errBadRequest: 'The server did not accept this request.',
+  errServer: 'The server could not answer. Try again in a moment.',
+  errNetwork: 'No connection to the server. Check the network and try again.',
+  errNoCamera: 'No camera was found on this device. Type the code instead.',
+  errCameraDenied: 'Camera access was refused. Allow the camera in the browser, or type the code.',
+  errCameraBusy: 'The camera is in use by another program.',
+  errCameraInsecure: 'The camera needs a secure (https) connection. Type the code instead.',
+  errCameraFailed: 'The camera could not be started. Type the code instead.',
+  errScannerLoad: 'The scanner could not be loaded. Type the code instead.',
+  errScannedOther: 'That QR code is not a payment code.',
+};
+
+export type TextKey = keyof typeof en;
+
+const ar: Record<TextKey, string> = {
+  title: 'لوحة التاجر',
+  switchLanguage: 'English',
+  switchLanguageLabel: 'التبديل إلى الإنجليزية',
+  signInTitle: 'دخول الكاشير',
+  email: 'البريد الإلكتروني',
+  password: 'كلمة المرور',
+  signIn: 'دخول',
+  signingIn: 'جارٍ الدخول…',
+  signOut: 'خروج',
+  signedInAs: 'الكاشير:',
+  scanTitle: 'امسح رمز العضو',
+  startCamera: 'تشغيل الكاميرا',
+  stopCamera: 'إيقاف الكاميرا',
+  cameraStarting: 'جارٍ تشغيل الكاميرا…',
+  cameraHint: 'اطلب من العضو توجيه رمز QR نحو الكاميرا.',
+  cameraPreview: 'صورة الكاميرا',
+  codeLabel: 'أو اكتب الرمز أو الصقه',
+  codePlaceholder: 'رمز الدفع',
+  check: 'تحقق من الرمز',
+  checking: 'جارٍ التحقق…',
+  amount: 'المبلغ',
+  discountedPrice: 'السعر بعد الخصم',
+  discount: 'الخصم',
+  cashback: 'الاسترداد النقدي',
+  member: 'العضو',
+  state: 'الحالة',
+  expiresAt: 'ينتهي في',
+  transaction: 'رمز العملية',
+  stateWaiting: 'في انتظار التأكيد',
+  stateConfirmed: 'تم التأكيد من قبل',
+  stateConfirmedHere: 'تم التأكيد',
+  stateExpired: 'منتهي الصلاحية',
+  confirm: 'تأكيد الدفع',
+  confirming: 'جارٍ التأكيد…',
+  confirmed: 'تم تأكيد الدفع.',
+  nextPayment: 'الدفعة التالية',
+  cancel: 'إلغاء',
+  errEmptyCode: 'أدخل رمز الدفع.',
+  errCodeShape: 'هذا ليس رمز دفع. راجعه وحاول مرة أخرى.',
+  errCodeAmount: 'المبالغ في هذا الرمز غير صحيحة.',
+  errNoSuchCode: 'لا يوجد رمز كهذا لهذا التاجر',
+  errAlreadyConfirmed: 'تم تأكيد هذه الدفعة من قبل.',
+  errExpired: 'انتهت صلاحية هذا الرمز. اطلب من العضو رمزًا جديدًا.',
+  errSignInFailed: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+  errTooMany: 'محاولات كثيرة. انتظر دقيقة ثم حاول مرة أخرى.',
+  errSessionEnded: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
+  errBadRequest: 'لم يقبل الخادم هذا الطلب.',
+  errServer: 'تعذّر على الخادم الرد. حاول بعد قليل.',
+  errNetwork: 'لا يوجد اتصال بالخادم. تحقق من الشبكة وحاول مرة أخرى.',
+  errNoCamera: 'لم يتم العثور على كاميرا في هذا الجهاز. اكتب الرمز بدلًا من ذلك.',
+  errCameraDenied: 'تم رفض الوصول إلى الكاميرا. اسمح بالكاميرا في المتصفح، أو اكتب الرمز.',
+  errCameraBusy: 'الكاميرا مستخدمة في برنامج آخر.',
+  errCameraInsecure: 'تحتاج الكاميرا إلى اتصال آمن (https). اكتب الرمز بدلًا من ذلك.',
+  errCameraFailed: 'تعذّر تشغيل الكاميرا. اكتب الرمز بدلًا من ذلك.',
+  errScannerLoad: 'تعذّر تحميل الماسح. اكتب الرمز بدلًا من ذلك.',
+  errScannedOther: 'رمز QR هذا ليس رمز دفع.',
+};
+
+export const TEXTS: Record<Lang, Record<TextKey, string>> = { en, ar };
+
+export function text(lang: Lang, key: TextKey): string {
+  return TEXTS[lang][key];
+}
+
+export function isTextKey(key: string): key is TextKey {
+  return Object.prototype.hasOwnProperty.call(en, key);
+}
+
+export function direction(lang: Lang): 'ltr' | 'rtl' {
+  return lang === 'ar' ? 'rtl' : 'ltr';
+}
+
+// localStorage is shared with the member app on the same origin, so the
+// console keeps its choice under a key of its own.
+export const LANG_KEY = 'merchantConsoleLang';
+
+export function storedLang(store: Pick<Storage, 'getItem'>): Lang {
+  try {
+    return store.getItem(LANG_KEY) === 'ar' ? 'ar' : 'en';
+  } catch {
+    return 'en'; // storage blocked by the browser's privacy settings
+  }
+}
+
+export function storeLang(store: Pick<Storage, 'setItem'>, lang: Lang): void {
+  try {
+    store.setItem(LANG_KEY, lang);
+  } catch {
+    // The choice then lasts for this page only.
+  }
+}

@@ -1,0 +1,88 @@
+// Which message the cashier sees for each answer of the cashier API, and
+// for each way the camera can fail. Status 0 stands for "no answer at all"
+// (network down, server unreachable).
+
+import type { TextKey } from './i18n.js';
+
+export type Call = 'login' | 'code' | 'confirm';
+
+export interface Failure {
+  /** Our own text, in the active language. */
+  key: TextKey;
+  /** The server's own words, shown instead of `key` where the server explains itself. */
+  serverText?: string;
+  /** The cashier token is no good any more: forget it and show the sign-in. */
+  signOut?: boolean;
+  /** The code changed state on the server: fetch it again to show how it stands. */
+  refresh?: boolean;
+}
+
+export function failureFor(call: Call, status: number, serverText?: string): Failure {
+  const said = serverText !== undefined && serverText.trim() !== '' ? serverText.trim() : undefined;
+  if (status === 0) return { key: 'errNetwork' };
+  if (status === 429) return withServerText({ key: 'errTooMany' }, call === 'login' ? said : undefined);
+  if (call === 'login') {
+    // The sign-in answers in its own words why it refused (wrong password,
+    // account disabled, …); the cashier sees them as they are.
+    if (status === 401 || status === 403) return withServerText({ key: 'errSignInFailed' }, said);
+  } else {
+    if (status === 401) return { key: 'errSessionEnded', signOut: true };
+    if (status === 404) return { key: 'errNoSuchCode' };
+    if (call === 'confirm' && status === 409) return { key: 'errAlreadyConfirmed', refresh: true };
+    if (call === 'confirm' && status === 410) return { key: 'errExpired', refresh: true };
+  }
+  if (status >= 500) return { key: 'errServer' };
+  if (status >= 400) return withServerText({ key: 'errBadRequest' }, said);
+  return { key: 'errServer' }; // a 2xx/3xx that could not be read as the expected answer
+}
+
+function withServerText(failure: Failure, said: string | undefined): Failure {
+  return said === undefined ? failure : { ...failure, serverText: said };
+}
+
+export function codeCheckMessage(reason: 'empty' | 'shape' | 'amount'): TextKey {
+  switch (reason) {
+    case 'empty':
+      return 'errEmptyCode';
+    case 'shape':
+      return 'errCodeShape';
+    case 'amount':
+      return 'errCodeAmount';
+  }
+}
+
+/**
+ * The camera's failure, by the DOMException name that getUserMedia rejects
+ * with. `secure` is false on plain http (other than localhost), where the
+ * browser hides the camera API altogether.
+ */
+export function cameraFailure(errorName: string | undefined, secure: boolean): TextKey {
+  if (!secure) return 'errCameraInsecure';
+  switch (errorName) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return 'errCameraDenied';
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return 'errNoCamera';
+    case 'NotReadableError':
+    case 'AbortError':
+      return 'errCameraBusy';
+    default:
+      return 'errCameraFailed';
+  }
+}
+
+export type CodeState = 'waiting' | 'confirmed' | 'expired';
+
+/** A confirmed code stays confirmed after its expiry time. */
+export function codeState(view: { status: number; expired: boolean }): CodeState {
+  if (view.status === 1) return 'confirmed';
+  return view.expired ? 'expired' : 'waiting';
+}
+
+export const STATE_TEXT: Record<CodeState, TextKey> = {
+  waiting: 'stateWaiting',
+  confirmed: 'stateConfirmed',
+  expired: 'stateExpired',
+};

@@ -1,0 +1,108 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { CashierApi, readCodeView, type Fetch } from '../src/api.js';
+
+interface Sent {
+  url: string;
+  method: string | undefined;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** A fetch that records what goes out and answers from a script. */
+function scripted(answer: () => Response | Promise<Response>): { fetch: Fetch; sent: Sent[] } {
+  const sent: Sent[] = [];
+  const fetch: Fetch = async (url, init) => {
+    sent.push({
+      url,
+      method: init.method,
+      headers: init.headers as Record<string, string>,
+      body: JSON.parse(String(init.body)),
+    });
+    return answer();
+  };
+  return { fetch, sent };
+}
+
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+const BASE = 'http://shop.test/zumeta/public/api/v1/cashier/';
+const VIEW = {
+  qr: 'q'.repeat(32) + '-100-85',
+  status: 0,
+  price: 100,
+  f_price: 85,
+  discount: 15,
+  cashback: 4.25,
+  member: { name: 'Mona' },
+  created_at: '2026-12-22T21:30:00.000Z',
+  expires_at: '2026-12-22T21:40:00.000Z',
+  expired: false,
+  transaction: null,
+};
+
+test('sign-in posts the credentials without a token and reads the session', async () => {
+  const { fetch, sent } = scripted(() =>
+    json(200, { token: 't0k', cashier: { name: 'Karim', email: 'k@shop.test' }, merchant: { id: 7, name_en: 'Nile', name_ar: 'النيل', logo: 'n.png' } }),
+  );
+  const result = await new CashierApi(BASE, fetch).login('k@shop.test', 'pw "1"');
+  assert.deepEqual(sent, [
+    { url: BASE + 'login', method: 'POST', headers: { 'Content-Type': 'application/json' }, body: { email: 'k@shop.test', password: 'pw "1"' } },
+  ]);
+  assert.deepEqual(result, {
+    ok: true,
+    value: { token: 't0k', cashier: { name: 'Karim', email: 'k@shop.test' }, merchant: { id: 7, name_en: 'Nile', name_ar: 'النيل', logo: 'n.png' } },
+  });
+});
+
+test('checking and confirming send the bearer token and the code', async () => {
+  const { fetch, sent } = scripted(() => json(200, { code: VIEW }));
+  const api = new CashierApi(BASE, fetch);
+  assert.deepEqual(await api.code('t0k', VIEW.qr), { ok: true, value: VIEW });
+  await api.confirm('t0k', VIEW.qr);
+  assert.deepEqual(
+    sent.map((s) => [s.url, s.headers['Authorization'], s.body]),
+    [
+      [BASE + 'code', 'Bearer t0k', { qr: VIEW.qr }],
+      [BASE + 'confirm', 'Bearer t0k', { qr: VIEW.qr }],
+    ],
+  );
+});
+
+test('refusals carry the status and the server\'s words; no answer is status 0', async () => {
+  const cases: [() => Response | Promise<Response>, unknown][] = [
+    [() => json(401, { errors: 'Wrong e-mail or password' }), { ok: false, status: 401, serverText: 'Wrong e-mail or password' }],
+    [() => json(400, { errors: ['qr is required', 'qr too long'] }), { ok: false, status: 400, serverText: 'qr is required qr too long' }],
+    [() => new Response('<html>Bad gateway</html>', { status: 502 }), { ok: false, status: 502, serverText: undefined }],
+    [() => Promise.reject(new TypeError('Failed to fetch')), { ok: false, status: 0 }],
+    // A 200 that is not a session is not a sign-in.
+    [() => json(200, { errors: 'nope' }), { ok: false, status: 502 }],
+    [() => json(200, { token: '' }), { ok: false, status: 502 }],
+    [() => new Response('not json', { status: 200 }), { ok: false, status: 502 }],
+  ];
+  for (const [answer, expected] of cases) {
+    const { fetch } = scripted(answer);
+    assert.deepEqual(await new CashierApi(BASE, fetch).login('a@b.c', 'x'), expected);
+  }
+});
+
+test('a code record is read defensively', () => {
+  assert.equal(readCodeView({ ...VIEW, qr: 5 }), undefined);
+  assert.equal(readCodeView(null), undefined);
+  const loose = readCodeView({ qr: VIEW.qr, status: '1', transaction: 981, member: 'x', price: '100', expired: 'yes' });
+  assert.deepEqual(loose, {
+    qr: VIEW.qr,
+    status: 1,
+    price: '100',
+    f_price: '',
+    discount: '',
+    cashback: '',
+    member: { name: '' },
+    created_at: '',
+    expires_at: '',
+    expired: false,
+    transaction: '981',
+  });
+  assert.equal(readCodeView({ ...VIEW, status: 2 })?.status, 0);
+});
