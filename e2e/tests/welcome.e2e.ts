@@ -33,7 +33,8 @@ test.describe('welcome screen', () => {
     await withStored(page, { token: 'left-over-token', userData: '{"name":"Old"}' });
     await page.goto('/');
     await expect(page.locator('page-welcome').getByRole('button', { name: 'Login' })).toBeVisible();
-    await expect(page.locator('ion-nav > *')).toHaveCount(1);
+    const stack = await page.evaluate(() => [...(document.querySelector('ion-nav')?.children ?? [])].map((c) => c.tagName));
+    expect(stack).toEqual(['PAGE-WELCOME']);
   });
 
   test('shows the keys themselves when the translation file cannot be fetched', async ({ page }) => {
