@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { at, startServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+let m01: number;
+let m02: number;
+let m04: number;
+before(async () => {
+  s = await startServer();
+  [m01, m02, m04] = await Promise.all(['m01', 'm02', 'm04'].map((k) => s.merchantId(k))) as [number, number, number];
+});
+after(async () => { await s.close(); });
+
+function random32(): string {
+  const alphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+  return [...randomBytes(32)].map((b) => alphabet[b % 62]).join('');
+}
+
+/** A code exactly as the app builds it. */
+function appCode(amount: number, discount: number): string {
+  const price = (amount * discount) / 100;
+  return `${random32()}-${amount}-${amount - price}`;
+}
+
+describe('registering a code', () => {
+  test('refuses forged or malformed codes and registers nothing', async () => {
+    const { token } = await s.member('forger@example.com');
+    const r = random32();
+    const cases: [string, string, number][] = [
+      ['price below the discount', `${r}-100-50`, m01],
+      ['price above the amount', `${r}-100-120`, m01],
+      ['another merchant\'s discount', `${r}-100-87.5`, m01],
+      ['the plain discount during a hot deal', `${r}-100-90`, m02],
+      ['zero amount', `${r}-0-0`, m01],
+      ['negative amount', `${r}--5--5`, m01],
+      ['exponent', `${r}-1e3-850`, m01],
+      ['above the limit', `${r}-2000000-1700000`, m01],
+      ['Infinity', `${r}-Infinity-Infinity`, m01],
+      ['short random part', `${r.slice(1)}-100-85`, m01],
+      ['letters outside the alphabet', `${r.slice(1)}_-100-85`, m01],
+      ['extra part', `${r}-100-85-1`, m01],
+    ];
+    for (const [name, qr, merchant] of cases) {
+      const res = await s.post('qr', { qr, merchant_id: merchant }, token);
+      assert.equal(res.status, 422, name);
+      assert.equal(typeof at(res.body, 'errors'), 'string', name);
+    }
+    const rows = await s.ctx.db.kysely.selectFrom('payment_codes').select('id').where('qr', 'like', `${r.slice(0, 20)}%`).execute();
+    assert.deepEqual(rows, []);
+    assert.equal((await s.post('qr', { qr: appCode(10, 15), merchant_id: 999999 }, token)).status, 404);
+    assert.equal((await s.post('qr', { qr: appCode(10, 15), merchant_id: m01 }, 'null')).status, 401);
+  });
+
+  test('accepts the app\'s own arithmetic, with or without the discount', async () => {
+    const { token } = await s.member('payer@example.com');
+    const table: [number, number, number, number, number][] = [
+      // merchant, amount, applied discount, expected price, expected cashback
+      [m01, 100, 15, 85, 4.25],
+      [m01, 250, 0, 250, 12.5],
+      [m01, 19.99, 15, 16.9915, 0.85],
+      [m04, 33, 12.5, 28.875, 0.72],
+      [m02, 100, 25, 75, 0],
+      [m02, 80, 0, 80, 0],
+    ];
+    for (const [merchant, amount, discount, price, cashback] of table) {
+      const qr = appCode(amount, discount);
+      assert.equal((await s.post('qr', { qr, merchant_id: merchant }, token)).status, 200, qr);
+      const res = await s.post('getQR', { qr, merchant_id: merchant }, token);
+      assert.equal(res.status, 200);
+      assert.deepEqual(at(res.body, 'message'), { status: 0, price: amount, f_price: price, cashback, id: null });
+    }
+  });
+
+  test('a code registers once, for whoever registered it first', async () => {
+    const a = await s.member('once-a@example.com');
+    const b = await s.member('once-b@example.com');
+    const qr = appCode(60, 15);
+    assert.equal((await s.post('qr', { qr, merchant_id: m01 }, a.token)).status, 200);
+    for (const token of [a.token, b.token]) assert.equal((await s.post('qr', { qr, merchant_id: m01 }, token)).status, 409);
+    assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, b.token)).status, 404);
+  });
+});
+
+describe('cashier confirmation', () => {
+  test('a cashier sees the verified code of its merchant and confirms it once', async () => {
+    const member = await s.member('confirm@example.com', 'Omar Said');
+    const qr = appCode(100, 15);
+    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const cashier = await s.cashierLogin('cashier.m01@tovik.app');
+    const seen = await s.post('cashier/code', { qr: ` ${qr} ` }, cashier);
+    assert.equal(seen.status, 200);
+    const view = at(seen.body, 'code') as Record<string, unknown>;
+    assert.deepEqual({ ...view, created_at: 0, expires_at: 0 }, {
+      qr, status: 0, price: 100, f_price: 85, discount: 15, cashback: 4.25, member: { name: 'Omar Said' },
+      created_at: 0, expires_at: 0, expired: false, transaction: null,
+    });
+    assert.equal(Date.parse(String(view['expires_at'])) - Date.parse(String(view['created_at'])), 600_000);
+
+    const done = await s.post('cashier/confirm', { qr }, cashier);
+    assert.equal(done.status, 200);
+    const transaction = at(done.body, 'code', 'transaction');
+    assert.equal(at(done.body, 'code', 'status'), 1);
+    assert.match(String(transaction), /^[0-9A-Z]{12}$/);
+    const polled = await s.post('getQR', { qr, merchant_id: m01 }, member.token);
+    assert.deepEqual(at(polled.body, 'message'), { status: 1, price: 100, f_price: 85, cashback: 4.25, id: transaction });
+
+    const again = await s.post('cashier/confirm', { qr }, cashier);
+    assert.equal(again.status, 409);
+    assert.equal(typeof at(again.body, 'errors'), 'string');
+    assert.equal((await s.ctx.members.findById(member.id))?.points, 1);
+  });
+
+  test('another merchant\'s cashier, a member token or no token cannot see or confirm', async () => {
+    const member = await s.member('foreign@example.com');
+    const qr = appCode(50, 15);
+    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const stranger = await s.cashierLogin('cashier.m02@tovik.app');
+    for (const path of ['cashier/code', 'cashier/confirm']) {
+      assert.equal((await s.post(path, { qr }, stranger)).status, 404, path);
+      assert.equal((await s.post(path, { qr }, member.token)).status, 401, path);
+      assert.equal((await s.post(path, { qr })).status, 401, path);
+    }
+    assert.equal((await s.post('cashier/code', { qr: appCode(1, 0) }, stranger)).status, 404);
+    // A cashier token is no member token either.
+    assert.equal((await s.post('auth', {}, stranger)).status, 401);
+    assert.equal(at((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).body, 'message', 'status'), 0);
+  });
+
+  test('cashier sign-in answers the cashier and its merchant, and refuses a wrong password', async () => {
+    const res = await s.post('cashier/login', { email: 'Cashier.M01@tovik.app', password: 'cashier-demo-2024' });
+    assert.equal(res.status, 200);
+    assert.deepEqual(at(res.body, 'cashier'), { name: 'Zamalek Coffee House cashier', email: 'cashier.m01@tovik.app' });
+    assert.deepEqual(at(res.body, 'merchant'), { id: m01, name_en: 'Zamalek Coffee House', name_ar: 'مقهى الزمالك', logo: 'm01.png' });
+    const bad = await s.post('cashier/login', { email: 'cashier.m01@tovik.app', password: 'wrong-password' });
+    assert.equal(bad.status, 401);
+    assert.equal(typeof at(bad.body, 'errors'), 'string');
+  });
+
+  test('an expired code cannot be confirmed and credits nothing', async () => {
+    const member = await s.member('late@example.com');
+    const qr = appCode(70, 15);
+    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const cashier = await s.cashierLogin('cashier.m01@tovik.app');
+    s.clock.advance(10 * 60_000 + 1000);
+    try {
+      assert.equal(at((await s.post('cashier/code', { qr }, cashier)).body, 'code', 'expired'), true);
+      const res = await s.post('cashier/confirm', { qr }, cashier);
+      assert.equal(res.status, 410);
+      assert.equal(typeof at(res.body, 'errors'), 'string');
+    } finally {
+      s.clock.offsetMs = 0;
+    }
+    assert.equal(at((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).body, 'message', 'status'), 0);
+    assert.equal((await s.ctx.members.findById(member.id))?.points, 0);
+  });
+
+  test('simultaneous confirmations by two cashiers credit the payment once', async () => {
+    const member = await s.member('race@example.com');
+    const qr = appCode(200, 15);
+    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const first = await s.cashierLogin('cashier.m01@tovik.app');
+    const second = await s.ctx.cashiers.create({ merchant_id: m01, name: 'Second till', email: 'till2@example.com', password_hash: 'x' });
+    const secondToken = await s.ctx.cashiers.issueToken(second.id, 1);
+    s.seenTokens.add(secondToken);
+    const results = await Promise.all(Array.from({ length: 6 }, (_, i) => s.post('cashier/confirm', { qr }, i % 2 === 0 ? first : secondToken)));
+    assert.deepEqual(results.map((r) => r.status).sort(), [200, 409, 409, 409, 409, 409]);
+    assert.equal((await s.ctx.members.findById(member.id))?.points, 1);
+    const wallet = await s.post('user/wallet', {}, member.token);
+    assert.equal(at(wallet.body, 'totalPoint'), 1);
+    assert.equal(at(wallet.body, 'totalCashback', 'totalCash'), 8.5);
+  });
+});
+
+describe('wallet', () => {
+  test('totals follow the confirmed payments only, newest merchant first', async () => {
+    const member = await s.member('wallet@example.com');
+    const empty = await s.post('user/wallet', {}, member.token);
+    assert.deepEqual(empty.body, { cashbackMerchants: [], totalCashback: { totalCash: 0 }, totalPoint: 0 });
+    const cashier01 = await s.cashierLogin('cashier.m01@tovik.app');
+    const cashier04 = await s.cashierLogin('cashier.m04@tovik.app');
+    const pay = async (merchant: number, amount: number, discount: number, cashier: string | null) => {
+      const qr = appCode(amount, discount);
+      assert.equal((await s.post('qr', { qr, merchant_id: merchant }, member.token)).status, 200);
+      if (cashier !== null) assert.equal((await s.post('cashier/confirm', { qr }, cashier)).status, 200);
+    };
+    await pay(m01, 100, 15, cashier01);
+    await pay(m01, 250, 0, cashier01);
+    await pay(m01, 999, 0, null);
+    s.clock.advance(1000);
+    await pay(m04, 40, 12.5, cashier04);
+    s.clock.offsetMs = 0;
+    const res = await s.post('user/wallet', {}, member.token);
+    assert.equal(res.status, 200);
+    const merchants = at(res.body, 'cashbackMerchants') as Record<string, unknown>[];
+    assert.deepEqual(merchants.map((m) => [m['name_en'], m['totalCash'], m['fav']]), [['Giza Fitness Club', 0.88, 0], ['Zamalek Coffee House', 16.75, 0]]);
+    assert.ok('merchant_images' in (merchants[0] ?? {}));
+    assert.deepEqual(at(res.body, 'totalCashback'), { totalCash: 17.63 });
+    assert.equal(at(res.body, 'totalPoint'), 3);
+  });
+});
