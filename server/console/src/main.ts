@@ -63,6 +63,9 @@ const state: State = {
   confirmedHere: false,
 };
 
+// A cashier who scanned the last code will scan the next one too.
+let lastCodeScanned = false;
+
 function update(change: Partial<State>): void {
   Object.assign(state, change);
   render(e, state);
@@ -100,6 +103,7 @@ const signIn = singleFlight(async () => {
 });
 
 function signOut(): void {
+  lastCodeScanned = false;
   scanner.stop();
   forgetSession(sessionStorage);
   e.codeInput.value = '';
@@ -158,6 +162,7 @@ function nextPayment(): void {
   e.codeInput.value = '';
   update(clearedPayment());
   e.codeInput.focus();
+  if (lastCodeScanned) void startCamera();
 }
 
 async function startCamera(): Promise<void> {
@@ -169,6 +174,7 @@ async function startCamera(): Promise<void> {
         return false;
       }
       e.codeInput.value = scanned.trim();
+      lastCodeScanned = true;
       update({ camera: 'off', cameraMessage: undefined });
       void checkTyped();
       return true;
@@ -181,6 +187,7 @@ async function startCamera(): Promise<void> {
 }
 
 function stopCamera(): void {
+  lastCodeScanned = false;
   scanner.stop();
   update({ camera: 'off', cameraMessage: undefined });
 }
@@ -197,6 +204,7 @@ e.signInForm.addEventListener('submit', (event) => {
 });
 e.codeForm.addEventListener('submit', (event) => {
   event.preventDefault();
+  lastCodeScanned = false;
   void checkTyped();
 });
 e.confirm.addEventListener('click', () => void confirmShown());

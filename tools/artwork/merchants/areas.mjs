@@ -1,0 +1,21 @@
+// Neighbourhood centres in Cairo and Giza; each merchant stands a short walk from its centre.
+export const AREAS = {
+  zamalek: [30.0626, 31.2197],
+  dokki: [30.0385, 31.2118],
+  mohandessin: [30.0561, 31.2003],
+  agouza: [30.0540, 31.2120],
+  downtown: [30.0459, 31.2394],
+  gardenCity: [30.0366, 31.2311],
+  heliopolis: [30.0911, 31.3425],
+  nasrCity: [30.0566, 31.3301],
+  maadi: [29.9602, 31.2569],
+  newCairo: [30.0074, 31.4913],
+  shubra: [30.0808, 31.2450],
+  manial: [30.0200, 31.2280],
+  mokattam: [30.0170, 31.3030],
+  haram: [29.9870, 31.1400],
+  sheikhZayed: [30.0390, 30.9800],
+  october: [29.9727, 30.9443],
+  rehab: [30.0600, 31.4950],
+  faisal: [30.0050, 31.1680],
+};
