@@ -1,4 +1,5 @@
 import { EnvironmentProviders, inject, Provider } from '@angular/core';
+import { Share } from '@capacitor/share';
 import { BUILD_SETTINGS } from '../services/build-settings';
 import { CAMERA } from './camera';
 import { PhoneCamera } from './camera.phone';
@@ -15,6 +16,7 @@ import { pageMapsLibrary, WebMaps } from './maps.web';
 import { PUSH } from './push';
 import { PhonePush } from './push.phone';
 import { SHARING } from './sharing';
+import { cordovaNetworkSharing } from './sharing.cordova';
 import { PhoneSharing } from './sharing.phone';
 import { SPLASH_SCREEN } from './splash-screen';
 import { PhoneSplashScreen } from './splash-screen.phone';
@@ -30,7 +32,7 @@ export const platformProviders: (Provider | EnvironmentProviders)[] = [
   { provide: SPLASH_SCREEN, useFactory: () => new PhoneSplashScreen() },
   { provide: GOOGLE_SIGN_IN, useFactory: () => new PhoneGoogleSignIn(inject(BUILD_SETTINGS).googleClientId) },
   { provide: PUSH, useFactory: () => new PhonePush() },
-  { provide: SHARING, useFactory: () => new PhoneSharing() },
+  { provide: SHARING, useFactory: () => new PhoneSharing(Share, cordovaNetworkSharing()) },
   { provide: CAMERA, useFactory: () => new PhoneCamera() },
   { provide: LOCATION, useFactory: () => new PhoneLocation() },
   { provide: LOCATION_SETTINGS, useFactory: () => new PhoneLocationSettings() },

@@ -1,12 +1,7 @@
-import { SocialSharingOriginal } from '@awesome-cordova-plugins/social-sharing';
 import { Share } from '@capacitor/share';
 import { FacebookShare, SheetShare, SharingPort, SinglePictureShare, WhatsAppShare } from './sharing';
 
-/**
- * The per-network operations of the Cordova sharing plugin. Its typed wrapper declares one
- * picture, but the plugin itself takes one picture or a list (data URLs included) and we
- * need the list for Facebook and WhatsApp, so we type the calls as the plugin accepts them.
- */
+/** The per-network operations of the Cordova sharing plugin (see sharing.cordova.ts). */
 export interface NetworkSharing {
   shareViaFacebook(message: string | undefined, images: string | readonly string[] | undefined, url?: string): Promise<unknown>;
   shareViaTwitter(message: string | undefined, image?: string, url?: string): Promise<unknown>;
@@ -14,14 +9,10 @@ export interface NetworkSharing {
   shareViaWhatsApp(message: string | undefined, images: string | readonly string[] | undefined, url?: string): Promise<unknown>;
 }
 
-function cordovaSharing(): NetworkSharing {
-  return new SocialSharingOriginal() as unknown as NetworkSharing;
-}
-
 export class PhoneSharing implements SharingPort {
   constructor(
-    private readonly sheet: Pick<typeof Share, 'share'> = Share,
-    private readonly networks: NetworkSharing = cordovaSharing(),
+    private readonly sheet: Pick<typeof Share, 'share'>,
+    private readonly networks: NetworkSharing,
   ) {}
 
   async share({ message, subject }: SheetShare): Promise<void> {
