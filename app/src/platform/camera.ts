@@ -8,7 +8,7 @@ export interface CameraPhotoOptions {
   allowEditing: boolean;
   /** Turn the picture upright according to how the phone was held. */
   correctOrientation: boolean;
-  /** Largest width in pixels; the aspect ratio is kept and smaller pictures are not enlarged. */
+  /** Largest width in pixels; proportions are kept and smaller pictures are not enlarged. */
   targetWidth?: number;
   /** Largest height in pixels, likewise. */
   targetHeight?: number;
@@ -18,7 +18,7 @@ export interface GalleryOptions {
   /** At most this many pictures are returned. */
   maxImages: number;
   quality: number;
-  /** Each picture is scaled down to fit within this box, keeping its aspect ratio. */
+  /** Each picture is scaled down to fit within this box, keeping its proportions. */
   maxWidth: number;
   maxHeight: number;
 }

@@ -55,7 +55,7 @@ export class WebCamera implements CameraPort {
   }
 }
 
-/** The size that fits `width`×`height` into the box, keeping the aspect ratio and never enlarging. */
+/** The size that fits `width`×`height` into the box, keeping its proportions and never enlarging. */
 export function fitWithin(width: number, height: number, box: SizeBox): { width: number; height: number } {
   const scale = Math.min(1, box.maxWidth ? box.maxWidth / width : 1, box.maxHeight ? box.maxHeight / height : 1);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };

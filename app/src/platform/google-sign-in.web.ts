@@ -75,8 +75,11 @@ export class WebGoogleSignIn implements GoogleSignInPort {
 export function accountFromIdToken(idToken: string): GoogleAccount {
   const payload = idToken.split('.')[1];
   if (!payload) throw new Error('Google returned a malformed ID token.');
-  const claims: unknown = JSON.parse(decodeBase64Url(payload));
-  const text = (name: string) => (typeof claims === 'object' && claims !== null && name in claims ? String((claims as Record<string, unknown>)[name] ?? '') : '');
+  const claims = JSON.parse(decodeBase64Url(payload)) as Record<string, unknown> | null;
+  const text = (name: string) => {
+    const value = claims?.[name];
+    return typeof value === 'string' ? value : '';
+  };
   return { email: text('email'), familyName: text('family_name'), idToken };
 }
 
