@@ -51,6 +51,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ajv: { customOptions: { removeAdditional: true, coerceTypes: true, allErrors: false } },
   });
   installErrorHandling(app);
+  // The API speaks JSON (and multipart for the picture); plain text is refused with 415.
+  app.removeContentTypeParser('text/plain');
 
   // Answers of the API carry member data: no cache may keep them.
   app.addHook('onSend', async (request, reply, payload) => {

@@ -40,7 +40,8 @@ export function pageRoutes(ctx: Context) {
       .send(invitePage(request.params.code)));
 
     if (existsSync(join(ctx.settings.consoleDist, 'index.html'))) {
-      await app.register(fastifyStatic, { root: ctx.settings.consoleDist, prefix: '/merchant/', decorateReply: false, redirect: true });
+      await app.register(fastifyStatic, { root: ctx.settings.consoleDist, prefix: '/merchant/', decorateReply: false });
+      app.get('/merchant', (_request, reply) => reply.redirect('/merchant/', 301));
     } else {
       const text = 'The cashier console has not been built yet. Build the console page (server/console) and restart the server.\n';
       app.get('/merchant', (_request, reply) => unavailable(reply, text));

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import fc from 'fast-check';
+import { API, at, startServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+before(async () => { s = await startServer(); });
+after(async () => { await s.close(); });
+
+describe('pages and files', () => {
+  test('health answers ok', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/health' });
+    assert.deepEqual([res.statusCode, res.json()], [200, { status: 'ok' }]);
+  });
+
+  test('without built pages the app and the console answer a clear 503', async () => {
+    const app = await s.app.inject({ method: 'GET', url: '/' });
+    assert.equal(app.statusCode, 503);
+    assert.match(app.body, /npm run build/);
+    const console = await s.app.inject({ method: 'GET', url: '/merchant/' });
+    assert.equal(console.statusCode, 503);
+    assert.match(console.body, /console/);
+  });
+
+  test('built pages are served at / and /merchant/', async () => {
+    const appDist = join(s.dataDir, 'app-dist');
+    const consoleDist = join(s.dataDir, 'console-dist');
+    await mkdir(appDist, { recursive: true });
+    await mkdir(consoleDist, { recursive: true });
+    await writeFile(join(appDist, 'index.html'), '<!doctype html><title>member app</title>');
+    await writeFile(join(consoleDist, 'index.html'), '<!doctype html><title>cashier console</title>');
+    const built = await startServer({ APP_DIST: appDist, CONSOLE_DIST: consoleDist });
+    try {
+      assert.match((await built.app.inject({ method: 'GET', url: '/' })).body, /member app/);
+      assert.match((await built.app.inject({ method: 'GET', url: '/merchant/' })).body, /cashier console/);
+      assert.equal((await built.app.inject({ method: 'GET', url: '/merchant' })).statusCode, 301);
+      const api = await built.app.inject({ method: 'GET', url: `${API}/nothing-here` });
+      assert.deepEqual([api.statusCode, api.json()], [404, { errors: 'Not found.' }]);
+    } finally {
+      await built.close();
+    }
+  });
+
+  test('the invite page shows the code in English and Arabic', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/zumeta/public/invite/Ab3dE' });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /text\/html/);
+    assert.equal(res.body.match(/Ab3dE/g)?.length, 2);
+    assert.match(res.body, /lang="ar" dir="rtl"/);
+    assert.match(res.body, /invite code/);
+    assert.match(res.body, /رمز الدعوة/);
+    const bad = await s.app.inject({ method: 'GET', url: '/zumeta/public/invite/%3Cscript%3E' });
+    assert.ok(bad.statusCode >= 400 && bad.statusCode < 500);
+    assert.doesNotMatch(bad.body, /<script>/);
+  });
+});
+
+describe('failure answers', () => {
+  test('unreadable, oversized and foreign bodies answer 4xx with errors', async () => {
+    const { token } = await s.member('bodies@example.com');
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const cases: [string, string | Buffer, Record<string, string>, number][] = [
+      ['broken JSON', '{"merchant_id":', headers, 400],
+      ['too large', JSON.stringify({ message: 'x'.repeat(70 * 1024) }), headers, 413],
+      ['plain text', 'hello', { ...headers, 'content-type': 'text/plain' }, 415],
+    ];
+    for (const [name, payload, h, status] of cases) {
+      const res = await s.app.inject({ method: 'POST', url: `${API}/help`, headers: h, payload });
+      assert.equal(res.statusCode, status, name);
+      assert.equal(typeof res.json().errors, 'string', name);
+    }
+  });
+
+  test('an unexpected fault answers 500 without its message, stack or SQL', async (t) => {
+    const { token } = await s.member('fault@example.com');
+    t.mock.method(s.ctx.merchants, 'hotDeals', async () => {
+      throw new Error('SQLITE_ERROR: near "SELECT": syntax error at /srv/app/src/repositories/merchants.ts:42');
+    });
+    const res = await s.post('hotDeal', {}, token);
+    assert.equal(res.status, 500);
+    assert.deepEqual(Object.keys(res.body as object), ['errors']);
+    assert.doesNotMatch(JSON.stringify(res.body), /SQLITE|SELECT|merchants\.ts|at \//);
+  });
+
+  test('generated bad input never causes a 5xx, and every refusal has errors', async () => {
+    const { token } = await s.member('fuzz@example.com');
+    const value = fc.oneof(fc.string({ maxLength: 40 }), fc.integer(), fc.double(), fc.boolean(), fc.constant(null),
+      fc.array(fc.integer(), { maxLength: 3 }), fc.dictionary(fc.string({ maxLength: 5 }), fc.string({ maxLength: 5 }), { maxKeys: 3 }));
+    const fieldNames = ['qr', 'merchant_id', 'id', 'email', 'password', 'password_confirmation', 'old_password', 'name', 'message', 'idToken', 'phone', 'dateBirth', 'country'];
+    const body = fc.oneof(fc.dictionary(fc.constantFrom(...fieldNames), value, { maxKeys: 6 }), fc.jsonValue({ maxDepth: 2 }));
+    const post = fc.constantFrom('register', 'login', 'socialLogin', 'auth', 'hotDeal', 'favourite', 'deleteFavourite', 'qr', 'getQR',
+      'user/wallet', 'notifications', 'seen', 'user/changePassword', 'help', 'cashier/login', 'cashier/code', 'cashier/confirm');
+    await fc.assert(fc.asyncProperty(post, body, fc.boolean(), async (path, payload, withToken) => {
+      const res = await s.post(path, payload, withToken ? token : undefined);
+      assert.ok(res.status < 500, `${path} ${JSON.stringify(payload)} → ${res.status}`);
+      if (res.status >= 400) assert.notEqual(at(res.body, 'errors'), undefined);
+    }), { numRuns: 300 });
+    const segment = fc.string({ maxLength: 30 });
+    await fc.assert(fc.asyncProperty(fc.constantFrom('search/', 'merchant/', 'searchMerchant/1/', 'searchMerchant/'), segment, async (path, text) => {
+      const res = await s.get(`${path}${encodeURIComponent(text)}`, token);
+      assert.ok(res.status < 500, `${path}${text} → ${res.status}`);
+      if (res.status >= 400) assert.notEqual(at(res.body, 'errors'), undefined);
+    }), { numRuns: 200 });
+  });
+});
