@@ -1,0 +1,98 @@
+// The operator's commands, written against the context so that tests can run
+// them without a shell.
+import { parseArgs } from 'node:util';
+import type { Context } from '../context.js';
+import type { MerchantRow } from '../repositories/merchants.js';
+import { importCatalogue, readCatalogue } from '../seed/catalogue.js';
+import { hashPassword } from '../services/passwords.js';
+import { randomText } from '../services/tokens.js';
+import { isEmail } from '../routes/validation.js';
+
+export class UsageError extends Error {}
+
+export const USAGE = `Usage: npm run admin -- <command> [options]
+
+  import <file.json>                       create or update merchants (by key) with their pictures
+  create-cashier --merchant <key|id> --email <address> --name <name> [--password <password>]
+                                           a cashier account of a merchant (a password is generated when none is given)
+  notify --merchant <key|id> --en <text> --ar <text> [--member <email>]
+                                           a notification about a merchant, to every member or to one
+  list-members [--limit <n>]               members with their points
+`;
+
+type Out = (line: string) => void;
+
+async function merchantOf(ctx: Context, ref: string | undefined): Promise<MerchantRow> {
+  if (ref === undefined || ref === '') throw new UsageError('--merchant is required');
+  const merchant = /^\d+$/.test(ref) ? await ctx.merchants.find(Number(ref)) : await ctx.merchants.findByKey(ref);
+  if (merchant === undefined) throw new UsageError(`no merchant with key or id ${ref}`);
+  return merchant;
+}
+
+function required(value: string | undefined, name: string): string {
+  if (value === undefined || value.trim() === '') throw new UsageError(`--${name} is required`);
+  return value.trim();
+}
+
+export async function runCommand(ctx: Context, argv: string[], out: Out): Promise<void> {
+  const [command, ...rest] = argv;
+  const options = {
+    merchant: { type: 'string' }, email: { type: 'string' }, name: { type: 'string' }, password: { type: 'string' },
+    en: { type: 'string' }, ar: { type: 'string' }, member: { type: 'string' }, limit: { type: 'string' },
+  } as const;
+  let parsed;
+  try {
+    parsed = parseArgs({ args: rest, options, allowPositionals: true, strict: true });
+  } catch (err) {
+    throw new UsageError(err instanceof Error ? err.message : String(err));
+  }
+  const { values, positionals } = parsed;
+  switch (command) {
+    case 'import': {
+      const file = positionals[0];
+      if (file === undefined) throw new UsageError('import needs a catalogue file');
+      const catalogue = await readCatalogue(file);
+      const { created, updated } = await importCatalogue(ctx.db, ctx.clock, catalogue, ctx.settings.dataDir);
+      out(`imported ${catalogue.merchants.length} merchants: ${created} created, ${updated} updated`);
+      return;
+    }
+    case 'create-cashier': {
+      const merchant = await merchantOf(ctx, values.merchant);
+      const email = required(values.email, 'email').toLowerCase();
+      if (!isEmail(email)) throw new UsageError(`${email} is not an e-mail address`);
+      if (await ctx.cashiers.findByEmail(email)) throw new UsageError(`a cashier with ${email} exists already`);
+      const password = values.password ?? randomText(16, 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789');
+      if (password.length < 8) throw new UsageError('the password must be at least 8 characters');
+      await ctx.cashiers.create({ merchant_id: merchant.id, email, name: required(values.name, 'name'), password_hash: await hashPassword(password) });
+      out(`cashier ${email} created for ${merchant.name_en}`);
+      if (values.password === undefined) out(`password (shown once): ${password}`);
+      return;
+    }
+    case 'notify': {
+      const merchant = await merchantOf(ctx, values.merchant);
+      const en = required(values.en, 'en');
+      const ar = required(values.ar, 'ar');
+      let memberIds: number[];
+      if (values.member !== undefined) {
+        const member = await ctx.members.findByEmail(values.member.trim());
+        if (member === undefined) throw new UsageError(`no member with ${values.member}`);
+        memberIds = [member.id];
+      } else {
+        memberIds = await ctx.members.allIds();
+      }
+      const count = await ctx.notifications.send(merchant.id, en, ar, memberIds);
+      out(`notification about ${merchant.name_en} sent to ${count} member${count === 1 ? '' : 's'}`);
+      return;
+    }
+    case 'list-members': {
+      const limit = values.limit === undefined ? 100 : Number(values.limit);
+      if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit must be a positive whole number');
+      const members = await ctx.members.list(limit);
+      out('id\temail\tname\tpoints\tcreated');
+      for (const m of members) out(`${m.id}\t${m.email}\t${m.name}\t${m.points}\t${m.created_at}`);
+      return;
+    }
+    default:
+      throw new UsageError(command === undefined ? 'no command given' : `unknown command ${command}`);
+  }
+}
