@@ -16,6 +16,9 @@ type Loader = () => Promise<Type<unknown>>;
  */
 const loaders: Partial<Record<ScreenName, Loader>> = {
   WelcomePage: () => import('../screens/account/welcome/welcome.page').then((m) => m.WelcomePage),
+  HomePage: () => import('../screens/directory/home/home.page').then((m) => m.HomePage),
+  SettingNotificationPage: () =>
+    import('../screens/notifications/setting-notification/setting-notification.page').then((m) => m.SettingNotificationPage),
 };
 
 @Injectable({ providedIn: 'root' })

@@ -1,0 +1,33 @@
+import { isApiFailure } from '../../../services/api-failure';
+
+/** One tile of the home screen's category grid. */
+export interface CategoryTile {
+  /** The category number that the category list loads. */
+  id: number;
+  picture: string;
+  /** Translation keys, one per line of text. */
+  lines: readonly string[];
+  /** Most tiles open on their picture only; the shopping tile opens anywhere on it. */
+  target: 'picture' | 'tile';
+}
+
+/** Three tiles a row, in this order; the numbers are the server's category numbers. */
+export const CATEGORY_TILES: readonly CategoryTile[] = [
+  { id: 1, picture: './assets/home/cafe.png', lines: ['CafeRestaurants', 'Cafe'], target: 'picture' },
+  { id: 4, picture: './assets/home/newFit.png', lines: ['BeautyFitness'], target: 'picture' },
+  { id: 2, picture: './assets/testhome.png', lines: ['Shopping'], target: 'tile' },
+  { id: 3, picture: './assets/home/newTravel.png', lines: ['EntertainmentTravel', 'Travel'], target: 'picture' },
+  { id: 5, picture: './assets/home/newMedical.png', lines: ['Medical'], target: 'picture' },
+  { id: 6, picture: './assets/home/newOthers.png', lines: ['Others'], target: 'picture' },
+];
+
+/** The slider's backgrounds, in order. */
+export const SLIDES: readonly string[] = ['assets/img-1.jpg', 'assets/img-3.jpg', 'assets/img-1.jpg'];
+
+/**
+ * Whether the server refused the stored token. Only a refusal ends the
+ * session: no answer at all (status 0) or a server fault leaves it intact.
+ */
+export function isRefusal(failure: unknown): boolean {
+  return isApiFailure(failure) && (failure.status === 401 || failure.status === 403);
+}

@@ -1,0 +1,227 @@
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, computed, inject, signal, viewChild } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { register } from 'swiper/element/bundle';
+import { RootNavigation } from '../../../app/root-navigation';
+import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
+import { TabBar } from '../../../app/tab-bar';
+import { PUSH } from '../../../platform/push';
+import { AuthService } from '../../../services/auth.service';
+import { BUILD_SETTINGS } from '../../../services/build-settings';
+import { Endpoint, MerchantListAnswer, searchPath } from '../../../services/endpoints';
+import { readKey, readUserData, StoreKey } from '../../../services/local-store';
+import { profileImageAddress } from '../../../services/server-files';
+import { WelcomePage } from '../../account/welcome/welcome.page';
+import { applyPushChoices, startPush } from '../../notifications/push-startup';
+import { localName, Merchant } from '../merchant';
+import { CATEGORY_TILES, isRefusal, SLIDES } from './home-screen';
+
+// The slider is a custom element; defining it twice throws, and register() guards that itself.
+register();
+
+let pageCount = 0;
+
+/** Root of the Home tab: search, hot deals, the picture slider, the category tiles and the side menu. */
+@Component({
+  selector: 'page-home',
+  imports: [
+    IonMenu, IonHeader, IonToolbar, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon, IonSearchbar,
+    IonBadge, IonList, IonItem, IonLabel, TranslatePipe,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class HomePage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenRegistry);
+  private readonly rootNavigation = inject(RootNavigation);
+  private readonly auth = inject(AuthService);
+  private readonly push = inject(PUSH);
+  private readonly build = inject(BUILD_SETTINGS);
+  private readonly tabBar = inject(TabBar);
+  private readonly menu = viewChild.required(IonMenu);
+  private readonly searchbar = viewChild.required(IonSearchbar);
+
+  readonly userData = signal({ name: '', email: '' });
+  readonly img = signal<string | undefined>(undefined);
+  readonly lang = signal('en');
+  readonly hotCount = signal<number | undefined>(undefined);
+  readonly myInput = signal<string | undefined>(undefined);
+  readonly responseData = signal<Merchant[] | undefined>(undefined);
+
+  readonly profileImage = computed(() => profileImageAddress(this.build.siteBase, this.img()));
+  readonly tiles = CATEGORY_TILES;
+  readonly slides = SLIDES;
+  /** The menu finds its page by id; each home screen gets its own, should two ever live at once. */
+  readonly contentId = `home-content-${++pageCount}`;
+
+  /** Settles once the push service has been started; later choices wait for it. */
+  readonly pushStarted: Promise<void>;
+
+  // Search requests are numbered so that a reply is shown only when no later request has been shown yet.
+  private searchesSent = 0;
+  private searchShown = 0;
+
+  constructor() {
+    this.readUser(false);
+    this.auth.postData<Partial<MerchantListAnswer>>({}, Endpoint.hotDeal).then(
+      (answer) => {
+        if (Array.isArray(answer?.merchant)) this.hotCount.set(answer.merchant.length);
+      },
+      () => undefined, // no count, no badge, no message
+    );
+    this.pushStarted = startPush(this.push, this.build).then(() => applyPushChoices(this.push));
+  }
+
+  ionViewWillEnter(): void {
+    this.checkSignIn();
+    this.readUser(true);
+    this.tabBar.show();
+    // A choice made on the settings screen takes effect here, once the service has started.
+    void this.pushStarted.then(() => applyPushChoices(this.push));
+    const lang = readKey(StoreKey.lang);
+    if (lang !== undefined) this.lang.set(lang);
+  }
+
+  ionViewWillLeave(): void {
+    this.forgetPendingSearches();
+    this.responseData.set([]);
+    this.myInput.set('');
+  }
+
+  name(merchant: Merchant): string {
+    return localName(merchant, this.lang());
+  }
+
+  async toggleMenu(): Promise<void> {
+    await this.menu().toggle();
+  }
+
+  category(n: number): Promise<void> {
+    return this.open('CategoryPage', { id: n });
+  }
+
+  onInput(text: string | null | undefined): void {
+    const value = text ?? '';
+    this.myInput.set(value);
+    const serial = ++this.searchesSent;
+    this.auth.getData<Partial<MerchantListAnswer>>(value, searchPath(value)).then(
+      (answer) => this.showSearch(serial, answer?.merchant),
+      () => this.showSearch(serial, undefined),
+    );
+    this.tabBar.hide();
+  }
+
+  async itemSelected(merchant: Merchant): Promise<void> {
+    this.onCancel();
+    this.tabBar.show();
+    this.myInput.set(undefined);
+    // The record itself goes on, so a changed favourite mark shows wherever it is listed.
+    await this.open('CategoryDetailsPage', { merchant });
+  }
+
+  onCancel(): void {
+    this.forgetPendingSearches();
+    this.responseData.set(undefined);
+    this.tabBar.hide();
+  }
+
+  menuOpened(): void {
+    this.tabBar.hide();
+  }
+
+  menuClosed(): void {
+    this.tabBar.show();
+  }
+
+  async focus(): Promise<void> {
+    this.myInput.set(' ');
+    await this.searchbar().setFocus();
+  }
+
+  profile(): Promise<void> {
+    return this.fromMenu('ProfilePage');
+  }
+
+  hotdeal(): Promise<void> {
+    return this.fromMenu('HotdealsPage');
+  }
+
+  share(): Promise<void> {
+    return this.fromMenu('SharePage');
+  }
+
+  settings(): Promise<void> {
+    return this.fromMenu('SettingsPage');
+  }
+
+  help(): Promise<void> {
+    return this.fromMenu('HelpPage');
+  }
+
+  /** Only opens the confirmation screen: the token is cleared there, on Yes. */
+  logout(): Promise<void> {
+    return this.fromMenu('LogoutPage');
+  }
+
+  hotdeals(): Promise<void> {
+    return this.hotdeal();
+  }
+
+  private async fromMenu(screen: ScreenName): Promise<void> {
+    this.tabBar.show();
+    void this.menu().close();
+    await this.open(screen);
+  }
+
+  /**
+   * Pushes a screen on the Home tab's stack. Screens that later work adds
+   * (category list, details, hot deals, profile, share, settings, help) are
+   * not in the registry yet: until they are, their controls open nothing.
+   */
+  private async open(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    if (!this.screens.has(screen)) return;
+    await this.nav.push(await this.screens.load(screen), params);
+  }
+
+  private checkSignIn(): void {
+    this.auth.postData({}, Endpoint.auth).catch((failure: unknown) => {
+      // Being offline or a server fault is no refused token: the member stays signed in.
+      if (isRefusal(failure)) void this.rootNavigation.setRoot(WelcomePage);
+    });
+  }
+
+  private readUser(withPicture: boolean): void {
+    const stored = readUserData();
+    if (stored === undefined) return;
+    this.userData.set({ name: stored.name ?? '', email: stored.email ?? '' });
+    if (withPicture) this.img.set(stored.profile_img);
+  }
+
+  private showSearch(serial: number, merchants: Merchant[] | undefined): void {
+    if (serial <= this.searchShown) return;
+    this.searchShown = serial;
+    this.responseData.set(Array.isArray(merchants) ? merchants : undefined);
+  }
+
+  /** Replies still on their way belong to a search the member has put away. */
+  private forgetPendingSearches(): void {
+    this.searchShown = this.searchesSent;
+  }
+}
