@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { RootNavigation } from '../../../app/root-navigation';
+import { ScreenRegistry } from '../../../app/screen-registry';
+import { GOOGLE_SIGN_IN, GoogleAccount } from '../../../platform/google-sign-in';
+import { AuthService } from '../../../services/auth.service';
+import { Endpoint, LoginAnswer } from '../../../services/endpoints';
+import { FailureReactions } from '../../../services/failure-reactions';
+import { StoreKey, writeKey, writeUserData } from '../../../services/local-store';
+
+/** What both sign-in calls send: the form as it stands. */
+export interface LoginForm {
+  email: string;
+  password: string;
+  /** Filled only by Google sign-in, with the account's family name. */
+  name: string;
+}
+
+type Indicator = Awaited<ReturnType<LoadingController['create']>>;
+
+/** Sign-in with e-mail and password, or with a Google account. */
+@Component({
+  selector: 'page-login',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, TranslatePipe],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly failures = inject(FailureReactions);
+  private readonly googleSignIn = inject(GOOGLE_SIGN_IN);
+  private readonly loadingController = inject(LoadingController);
+  private readonly rootNavigation = inject(RootNavigation);
+  private readonly screens = inject(ScreenRegistry);
+
+  /** The form record; nothing is checked before sending, the server judges it. */
+  readonly userData = signal<LoginForm>({ email: '', password: '', name: '' });
+
+  private indicator: Indicator | undefined;
+
+  setEmail(value: string | null | undefined): void {
+    this.userData.update((form) => ({ ...form, email: value ?? '' }));
+  }
+
+  setPassword(value: string | null | undefined): void {
+    this.userData.update((form) => ({ ...form, password: value ?? '' }));
+  }
+
+  async login(): Promise<void> {
+    await this.showIndicator();
+    let answer: LoginAnswer;
+    try {
+      answer = await this.auth.postData<LoginAnswer>(this.userData(), Endpoint.login);
+    } catch {
+      // Wrong data, a server fault and no connection all read the same to the member.
+      try {
+        await this.failures.fixedDialog('Check Your Data Or Internet Connection', 'Done');
+      } finally {
+        await this.closeIndicator();
+      }
+      return;
+    }
+    remember(answer);
+    try {
+      await this.openTabs();
+    } finally {
+      await this.closeIndicator();
+    }
+  }
+
+  /** Google sign-in: the server verifies the account's ID token, not the e-mail the form holds. */
+  async fbLogin(): Promise<void> {
+    let account: GoogleAccount;
+    try {
+      account = await this.googleSignIn.login({});
+    } catch (error: unknown) {
+      this.failures.alertAsJson(error);
+      return;
+    }
+    this.userData.update((form) => ({ ...form, email: account.email, name: account.familyName }));
+    await this.showIndicator();
+    let answer: LoginAnswer;
+    try {
+      answer = await this.auth.postData<LoginAnswer>({ ...this.userData(), idToken: account.idToken }, Endpoint.socialLogin);
+    } catch (failure: unknown) {
+      await this.closeIndicator();
+      this.failures.alertAsJson(failure);
+      return;
+    }
+    remember(answer);
+    await this.closeIndicator();
+    await this.openTabs();
+  }
+
+  /** The indicator closes by itself once the screen is left. */
+  ionViewWillLeave(): void {
+    void this.closeIndicator();
+  }
+
+  private async openTabs(): Promise<void> {
+    // The tabs replace the whole root stack: no way back to the welcome or login screen.
+    await this.rootNavigation.setRoot(await this.screens.load('TabsPage'));
+  }
+
+  private async showIndicator(): Promise<void> {
+    this.indicator = await this.loadingController.create({ message: 'Please wait...' });
+    await this.indicator.present();
+  }
+
+  private async closeIndicator(): Promise<void> {
+    const indicator = this.indicator;
+    this.indicator = undefined;
+    await indicator?.dismiss();
+  }
+}
+
+/** A login replaces the stored token and member record together. */
+function remember(answer: LoginAnswer): void {
+  writeUserData(answer.user);
+  writeKey(StoreKey.token, answer.token);
+}
