@@ -20,6 +20,33 @@ export interface DbOptions {
   databaseSchema: string | null;
 }
 
+type Statement = ReturnType<SqliteDatabase.Database['prepare']>;
+
+/**
+ * Reuses prepared statements by their SQL text: preparing costs more than
+ * running a primary-key lookup. The query layer hands the one connection to
+ * one query at a time, so a statement is never used twice at once.
+ */
+function withStatementCache(database: SqliteDatabase.Database) {
+  const cache = new Map<string, Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string): Statement {
+      let statement = cache.get(text);
+      if (statement === undefined) {
+        statement = database.prepare(text);
+        // Queries with lists of ids have many shapes; keep the cache bounded.
+        if (cache.size >= 1000) cache.clear();
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string): Kysely<Database> {
   mkdirSync(dataDir, { recursive: true });
   const database = new SqliteDatabase(join(dataDir, 'tovik.sqlite'));
@@ -28,7 +55,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
 }
 
 async function openPostgres(url: string, schema: string | null): Promise<Kysely<Database>> {

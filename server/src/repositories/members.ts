@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import type { MembersTable } from '../db/schema.js';
 import { type Clock, isoAfter } from '../services/clock.js';
 import { newToken, tokenDigest } from '../services/tokens.js';
+import { precompile } from '../db/precompiled.js';
 
 export type MemberRow = Selectable<MembersTable>;
 
@@ -31,7 +32,17 @@ export function userData(m: MemberRow): UserData {
 }
 
 export class MemberRepository {
-  constructor(private readonly db: Db, private readonly clock: Clock) {}
+  // Runs on every authenticated request.
+  private readonly byToken;
+
+  constructor(private readonly db: Db, private readonly clock: Clock) {
+    this.byToken = precompile(db.kysely, (p) => db.kysely
+      .selectFrom('member_tokens as t')
+      .innerJoin('members as m', 'm.id', 't.member_id')
+      .selectAll('m')
+      .where('t.token_hash', '=', p<string>('hash'))
+      .where('t.expires_at', '>', p<string>('now')));
+  }
 
   async findByEmail(email: string): Promise<MemberRow | undefined> {
     return this.db.kysely.selectFrom('members').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
@@ -82,12 +93,7 @@ export class MemberRepository {
 
   /** The member a token signs in, when it is known and not expired. */
   async memberForToken(token: string): Promise<MemberRow | undefined> {
-    return this.db.kysely
-      .selectFrom('member_tokens as t')
-      .innerJoin('members as m', 'm.id', 't.member_id')
-      .selectAll('m')
-      .where('t.token_hash', '=', tokenDigest(token))
-      .where('t.expires_at', '>', this.clock.now().toISOString())
-      .executeTakeFirst();
+    const [row] = await this.byToken({ hash: tokenDigest(token), now: this.clock.now().toISOString() });
+    return row;
   }
 }

@@ -1,6 +1,7 @@
 // Merchant reads, always for a given caller so that `fav` is the caller's own.
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { precompile } from '../db/precompiled.js';
 import type { Database, MerchantsTable } from '../db/schema.js';
 
 export type MerchantRow = Selectable<MerchantsTable>;
@@ -28,7 +29,8 @@ export interface MerchantView {
   longitude: string;
 }
 
-export const SEARCH_LIMIT = 50;
+/** Searches feed a type-ahead list: the first matches by id are enough. */
+export const SEARCH_LIMIT = 25;
 
 type Filter = { category?: number; hot?: boolean; ids?: number[] };
 
@@ -44,8 +46,32 @@ function selectMerchants(db: Kysely<Database>, memberId: number, filter: Filter)
   return query.orderBy('m.id');
 }
 
+type Lookup<Row> = (values: Record<string, unknown>) => Promise<Row[]>;
+type ImageRow = { merchant_id: number; img: string };
+
 export class MerchantRepository {
+  // Searches and lists look merchants up by id lists of a few sizes; their
+  // compiled queries are kept per size (see precompile).
+  private readonly rowsBySize = new Map<number, Lookup<MerchantRow & { fav: number }>>();
+  private readonly imagesBySize = new Map<number, Lookup<ImageRow>>();
+
   constructor(private readonly db: Db) {}
+
+  private lookups(size: number): { rows: Lookup<MerchantRow & { fav: number }>; images: Lookup<ImageRow> } | null {
+    if (size < 1 || size > 100) return null;
+    let rows = this.rowsBySize.get(size);
+    let images = this.imagesBySize.get(size);
+    if (rows === undefined || images === undefined) {
+      const k = this.k;
+      const names = Array.from({ length: size }, (_, i) => `id${i}`);
+      rows = precompile(k, (p) => selectMerchants(k, p<number>('member'), { ids: names.map((n) => p<number>(n)) }));
+      images = precompile(k, (p) => k.selectFrom('merchant_images').select(['merchant_id', 'img'])
+        .where('merchant_id', 'in', names.map((n) => p<number>(n))).orderBy('merchant_id').orderBy('position'));
+      this.rowsBySize.set(size, rows);
+      this.imagesBySize.set(size, images);
+    }
+    return { rows, images };
+  }
 
   private get k(): Kysely<Database> {
     return this.db.kysely;
@@ -54,13 +80,12 @@ export class MerchantRepository {
   /** Turns rows (with their caller's `fav`) into the records the app reads. */
   async views(rows: (MerchantRow & { fav: number })[]): Promise<MerchantView[]> {
     if (rows.length === 0) return [];
-    const images = await this.k
-      .selectFrom('merchant_images')
-      .select(['merchant_id', 'img'])
-      .where('merchant_id', 'in', rows.map((r) => r.id))
-      .orderBy('merchant_id')
-      .orderBy('position')
-      .execute();
+    const ids = rows.map((r) => r.id);
+    const lookup = this.lookups(ids.length);
+    const images = lookup !== null
+      ? await lookup.images(Object.fromEntries(ids.map((id, i) => [`id${i}`, id])))
+      : await this.k.selectFrom('merchant_images').select(['merchant_id', 'img'])
+        .where('merchant_id', 'in', ids).orderBy('merchant_id').orderBy('position').execute();
     const byMerchant = new Map<number, { img: string }[]>();
     for (const image of images) {
       const list = byMerchant.get(image.merchant_id) ?? [];
@@ -83,7 +108,11 @@ export class MerchantRepository {
   }
 
   async byIds(ids: number[], memberId: number): Promise<MerchantView[]> {
-    return this.views(await selectMerchants(this.k, memberId, { ids }).execute());
+    const lookup = this.lookups(ids.length);
+    const rows = lookup !== null
+      ? await lookup.rows({ member: memberId, ...Object.fromEntries(ids.map((id, i) => [`id${i}`, id])) })
+      : await selectMerchants(this.k, memberId, { ids }).execute();
+    return this.views(rows);
   }
 
   async find(id: number): Promise<MerchantRow | undefined> {
@@ -112,9 +141,14 @@ export class MerchantRepository {
         eb(sql`lower(m.name_ar)`, 'like', pattern),
       ]));
     } else if ([...needle].length >= 3) {
-      // The trigram index answers a quoted phrase as a substring match.
+      // The trigram index answers a quoted phrase as a substring match, in id
+      // order, so the limit stops it early.
       const phrase = `"${needle.replace(/"/g, '""')}"`;
-      query = query.where('m.id', 'in', sql<number>`(SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ${phrase})`);
+      const rows = category === undefined
+        ? await sql<{ id: number }>`SELECT rowid AS id FROM merchants_fts WHERE merchants_fts MATCH ${phrase} ORDER BY rowid LIMIT ${SEARCH_LIMIT}`.execute(this.k)
+        : await sql<{ id: number }>`SELECT f.rowid AS id FROM merchants_fts f JOIN merchants m ON m.id = f.rowid
+            WHERE merchants_fts MATCH ${phrase} AND m.category = ${category} ORDER BY f.rowid LIMIT ${SEARCH_LIMIT}`.execute(this.k);
+      return rows.rows.map((r) => r.id);
     } else {
       // Trigrams need three letters; one or two letters fall back to a scan.
       const lowered = needle.toLowerCase();

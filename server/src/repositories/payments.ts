@@ -1,10 +1,11 @@
 // Payment codes: registration by the member, confirmation by a cashier.
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
+import { precompile } from '../db/precompiled.js';
 import type { PaymentCodesTable } from '../db/schema.js';
 import type { Clock } from '../services/clock.js';
 import { roundCents } from '../services/payment-code.js';
-import { randomText } from '../services/tokens.js';
+import { randomText, tokenDigest } from '../services/tokens.js';
 
 export type PaymentCodeRow = Selectable<PaymentCodesTable>;
 export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'expired';
@@ -22,7 +23,17 @@ export interface NewCode {
 }
 
 export class PaymentRepository {
-  constructor(private readonly db: Db, private readonly clock: Clock) {}
+  private readonly poll;
+
+  constructor(private readonly db: Db, private readonly clock: Clock) {
+    this.poll = precompile(db.kysely, (p) => db.kysely
+      .selectFrom('member_tokens as t')
+      .leftJoin('payment_codes as c', (join) => join.onRef('c.member_id', '=', 't.member_id').on('c.qr', '=', p<string>('qr')))
+      .select(['t.member_id as token_member'])
+      .selectAll('c')
+      .where('t.token_hash', '=', p<string>('hash'))
+      .where('t.expires_at', '>', p<string>('now')));
+  }
 
   /** Registers a code; null when the code text is already registered. */
   async register(code: NewCode): Promise<PaymentCodeRow | null> {
@@ -44,6 +55,18 @@ export class PaymentRepository {
       .returningAll()
       .executeTakeFirst();
     return row ?? null;
+  }
+
+  /**
+   * The poll's one query: the token's member and that member's code with
+   * this text. `member` is null for an unknown or expired token; `code` is
+   * null when the member has no such code (another member's code included).
+   */
+  async pollForToken(token: string, qr: string): Promise<{ memberId: number | null; code: PaymentCodeRow | null }> {
+    const [row] = await this.poll({ qr, hash: tokenDigest(token), now: this.clock.now().toISOString() });
+    if (row === undefined) return { memberId: null, code: null };
+    const { token_member, ...code } = row;
+    return { memberId: token_member, code: code.id === null ? null : (code as PaymentCodeRow) };
   }
 
   async findByQr(qr: string): Promise<PaymentCodeRow | undefined> {

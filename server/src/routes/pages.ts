@@ -4,7 +4,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sql } from 'kysely';
 import type { Context } from '../context.js';
 import { uploadsRoot } from '../services/uploads.js';
 import { invitePage } from './invite-page.js';
@@ -15,10 +14,9 @@ function unavailable(reply: FastifyReply, text: string) {
 
 export function pageRoutes(ctx: Context) {
   return async function plugin(app: FastifyInstance): Promise<void> {
-    app.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async () => {
-      await sql`SELECT 1`.execute(ctx.db.kysely);
-      return { status: 'ok' };
-    });
+    // Bare on purpose: the database is checked at start-up, and this route is
+    // the bench's baseline for the cost of the HTTP layer alone.
+    app.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async () => ({ status: 'ok' }));
 
     const uploads = uploadsRoot(ctx.settings.dataDir);
     await app.register(fastifyStatic, {

@@ -4,7 +4,7 @@ import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
 import { emptyBody, merchantSchema } from '../schemas.js';
 import { verifyPaymentCode } from '../services/payment-code.js';
-import { memberFromHeader } from './auth.js';
+import { bearerToken, memberFromHeader } from './auth.js';
 
 export const codeBody = {
   type: 'object',
@@ -76,12 +76,12 @@ export function paymentRoutes(ctx: Context) {
     app.post<{ Body: { qr: string; merchant_id: number } }>('/getQR', {
       schema: { body: codeBody, response: { 200: paymentResult } },
     }, async (request) => {
-      const member = await memberFromHeader(ctx, request);
-      const code = await ctx.payments.findByQr(request.body.qr);
+      // The app polls this every 10 seconds per open payment: one query answers it.
+      const token = bearerToken(request);
+      const { memberId, code } = token === null ? { memberId: null, code: null } : await ctx.payments.pollForToken(token, request.body.qr);
+      if (memberId === null) throw new HttpError(401, 'Unauthenticated.');
       // Another member's code is answered exactly like an unknown one.
-      if (code === undefined || code.member_id !== member.id || code.merchant_id !== request.body.merchant_id) {
-        throw new HttpError(404, 'Payment code not found.');
-      }
+      if (code === null || code.merchant_id !== request.body.merchant_id) throw new HttpError(404, 'Payment code not found.');
       return {
         message: { status: code.status, price: code.price, f_price: code.f_price, cashback: code.cashback, id: code.transaction_code },
       };
