@@ -80,6 +80,7 @@ export class HomePage {
 
   constructor() {
     this.readUser(false);
+    this.tabBar.find();
     this.auth.postData<Partial<MerchantListAnswer>>({}, Endpoint.hotDeal).then(
       (answer) => {
         if (Array.isArray(answer?.merchant)) this.hotCount.set(answer.merchant.length);

@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { rootStack, signIn } from '../support/session.js';
+
+const API = '/zumeta/public/api/v1';
+
+interface ListedMerchant {
+  name_en: string;
+}
+
+/** What the server itself answers the signed-in member, to compare the screen with. */
+async function server(page: Page) {
+  const token = await page.evaluate(() => window.localStorage.getItem('token') ?? 'null');
+  return {
+    hotDeals: async (): Promise<ListedMerchant[]> => {
+      const answer = await page.request.post(`${API}/hotDeal`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+      expect(answer.status()).toBe(200);
+      return ((await answer.json()) as { merchant: ListedMerchant[] }).merchant;
+    },
+    search: async (text: string): Promise<ListedMerchant[]> => {
+      const answer = await page.request.get(`${API}/search/${encodeURIComponent(text)}?token=${token}`);
+      expect(answer.status()).toBe(200);
+      return ((await answer.json()) as { merchant: ListedMerchant[] }).merchant;
+    },
+  };
+}
+
+async function storedMember(page: Page): Promise<{ name: string; profile_img: string }> {
+  return page.evaluate(() => JSON.parse(window.localStorage.getItem('userData') ?? '{}') as { name: string; profile_img: string });
+}
+
+test.describe('home screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page);
+  });
+
+  test('lands on the home tab with the number of hot deals on their picture', async ({ page }) => {
+    const hotDeals = await server(page).then((s) => s.hotDeals());
+    expect(hotDeals.length).toBeGreaterThan(0);
+    const home = page.locator('page-home');
+    await expect(home.locator('[data-testid="home-hotdeal-count"]')).toHaveText(String(hotDeals.length));
+    await expect(home.locator('[data-testid="home-slider"] swiper-slide')).toHaveCount(3);
+    await expect(home.locator('.tile')).toHaveCount(6);
+    await expect(page.locator('.tabbar')).toBeVisible();
+  });
+
+  test('searches the server as the member types and shows the merchants it names', async ({ page }) => {
+    const expected = (await server(page).then((s) => s.search('Nile'))).map((m) => m.name_en);
+    expect(expected.length).toBeGreaterThan(0);
+    const home = page.locator('page-home');
+    await home.locator('[data-testid="home-search"] input').pressSequentially('Nile', { delay: 30 });
+    await expect(home.locator('[data-testid="home-results"] ion-item')).toHaveText(expected);
+    // While the member types, the tab bar makes room for the results.
+    await expect(page.locator('.tabbar')).toBeHidden();
+  });
+
+  test('keeps a slash and a question mark inside the search text', async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/search/')) requested.push(new URL(request.url()).pathname);
+    });
+    const home = page.locator('page-home');
+    await home.locator('[data-testid="home-search"] input').fill('Bags/Shoes?');
+    await expect.poll(() => requested).toContain(`${API}/search/Bags%2FShoes%3F`);
+    await expect(home.locator('[data-testid="home-results"]')).toHaveCount(0);
+  });
+
+  test('opens the side menu with the member\'s name and picture', async ({ page }) => {
+    const member = await storedMember(page);
+    const home = page.locator('page-home');
+    await home.locator('[data-testid="home-menu-button"]').click();
+    const menu = home.locator('ion-menu');
+    await expect(menu.locator('[data-testid="home-menu-name"]')).toHaveText(member.name);
+    const picture = menu.locator('.menu-header img');
+    await expect(picture).toHaveAttribute('src', `/zumeta/public/site/user/profile_img/${member.profile_img}`);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect(menu.locator('ion-item ion-label')).toHaveText(['Profile', 'Hot Deal', 'Share', 'Settings', 'Help', 'Logout']);
+    await expect(page.locator('.tabbar')).toBeHidden();
+
+    // Logout only opens the confirmation, on the Home tab's own stack, with the tab bar back.
+    await menu.locator('[data-testid="menu-logout"]').click();
+    await expect(page.locator('page-tabs page-logout')).toBeVisible();
+    await expect(page.locator('.tabbar')).toBeVisible();
+    expect(await page.evaluate(() => window.localStorage.getItem('token'))).not.toBe('null');
+  });
+
+  test('stays signed in when the sign-in check gets no answer', async ({ page }) => {
+    let checks = 0;
+    await page.route(`**${API}/auth`, (route) => {
+      checks += 1;
+      return route.abort('internetdisconnected');
+    });
+    await page.locator('[data-testid="tab-wallet"]').click();
+    await page.locator('[data-testid="tab-home"]').click();
+    await expect.poll(() => checks).toBeGreaterThan(0);
+    await expect(page.locator('page-tabs page-home')).toBeVisible();
+    expect(await rootStack(page)).toEqual(['page-tabs']);
+  });
+
+  test('returns to the welcome screen when the server refuses the stored token', async ({ page }) => {
+    await page.evaluate(() => window.localStorage.setItem('token', 'x'.repeat(43)));
+    await page.locator('[data-testid="tab-wallet"]').click();
+    await page.locator('[data-testid="tab-home"]').click();
+    await expect(page.locator('page-welcome')).toBeVisible();
+    expect(await rootStack(page)).toEqual(['page-welcome']);
+  });
+});
