@@ -2,12 +2,20 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { GOOGLE_TEST_CLIENT_ID, writeGoogleTestKeys } from './support/google-keys.js';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 // Every run starts on a database of its own, created and seeded by the server.
 const dataDir = mkdtempSync(join(tmpdir(), 'tovik-e2e-'));
 process.env['E2E_DATA_DIR'] = dataDir;
+// Google sign-in is verified against a key pair of the run's own. Workers load this
+// file again; they inherit the first load's key through the environment.
+if (!process.env['E2E_GOOGLE_KEY_FILE']) {
+  const keys = writeGoogleTestKeys(dataDir);
+  process.env['E2E_GOOGLE_KEY_FILE'] = keys.keyFile;
+  process.env['E2E_GOOGLE_JWKS_FILE'] = keys.jwksFile;
+}
 
 export default defineConfig({
   testDir: './tests',
@@ -41,6 +49,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       APP_DIST: join(root, 'app', 'dist-e2e'),
       LOG_LEVEL: 'warn',
+      GOOGLE_JWKS_FILE: process.env['E2E_GOOGLE_JWKS_FILE'] ?? '',
+      GOOGLE_CLIENT_IDS: GOOGLE_TEST_CLIENT_ID,
     },
   },
 });
