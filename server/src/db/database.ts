@@ -86,7 +86,7 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     ? openSqlite(options.dataDir)
     : await openPostgres(options.databaseUrl, options.databaseSchema);
   try {
-    await migrate(kysely as unknown as Kysely<unknown>, engine);
+    await migrate(kysely as unknown as Kysely<unknown>, engine, engine === 'pg' ? options.databaseSchema : null);
   } catch (err) {
     await kysely.destroy();
     throw err;

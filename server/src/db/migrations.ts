@@ -155,9 +155,11 @@ function migrations(engine: Engine): Record<string, Migration> {
   };
 }
 
-export async function migrate(db: Kysely<unknown>, engine: Engine): Promise<void> {
+export async function migrate(db: Kysely<unknown>, engine: Engine, schema: string | null = null): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
-  const migrator = new Migrator({ db, provider });
+  // With a schema of its own, the bookkeeping tables live in it too: the
+  // migrator would otherwise see another schema's tables and skip creating them.
+  const migrator = new Migrator({ db, provider, ...(schema !== null ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
