@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { rootStack, signIn } from '../support/session.js';
+import { rootStack, signIn, storeBeforeStart } from '../support/session.js';
 
 const API = '/zumeta/public/api/v1';
+
+/** The e2e build's push double, as far as these tests read it. */
+type PushDoubleWindow = Window & { tovikDoubles: { push: { calls: { method: string; args: unknown[] }[] } } };
 
 interface ListedMerchant {
   name_en: string;
@@ -103,4 +106,23 @@ test.describe('home screen', () => {
     await expect(page.locator('page-welcome')).toBeVisible();
     expect(await rootStack(page)).toEqual(['page-welcome']);
   });
+});
+
+test('starts the push service on the home screen with the stored sound choice', async ({ page }) => {
+  await storeBeforeStart(page, { notificationSound: '0' });
+  await signIn(page);
+  await expect
+    .poll(() => page.evaluate(() =>
+      (window as unknown as PushDoubleWindow).tovikDoubles.push.calls.map((call) => [
+        call.method,
+        // The identifiers are the build's own settings; how foreground notifications show is the app's choice.
+        call.method === 'start' ? (call.args[0] as { foregroundDisplay: string }).foregroundDisplay : call.args[0],
+      ]),
+    ))
+    .toEqual([
+      ['start', 'inAppAlert'],
+      ['setSoundEnabled', false],
+      // Entering the screen applies the choice again; vibration was never chosen, so it is left alone.
+      ['setSoundEnabled', false],
+    ]);
 });

@@ -123,11 +123,16 @@ export interface HomeBed {
  * Creates the home screen inside tabs whose bar is a plain ".tabbar" element.
  * Only the screens named in `registered` exist; each is a stand-in component.
  */
-export async function createHome(stored: Record<string, string> = {}, registered: ScreenName[] = []): Promise<HomeBed> {
+export async function createHome(
+  stored: Record<string, string> = {},
+  registered: ScreenName[] = [],
+  options: { pushStartFails?: boolean } = {},
+): Promise<HomeBed> {
   const store = new MemoryStore(stored);
   useStore(store);
   const auth = new AuthDouble();
   const push = new PushDouble();
+  if (options.pushStartFails) push.failNext('start', new Error('Push notifications come only in the phone app.'));
   const pushed: Pushed[] = [];
   const roots: Type<unknown>[] = [];
   const screenOf = new Map<Type<unknown>, ScreenName>();

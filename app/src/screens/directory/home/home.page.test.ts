@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_USER_TEXT } from '../../../services/local-store';
 import { WelcomePage } from '../../account/welcome/welcome.page';
 import { createHome, PUSH_IDS, SITE_BASE } from './home-testing';
@@ -163,6 +163,16 @@ describe('HomePage push start-up', () => {
       { method: 'setSoundEnabled', args: [false] },
       { method: 'setVibrationEnabled', args: [true] },
     ]);
+  });
+
+  it('works on when the push service cannot start, as in a plain browser', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const home = await createHome({ notificationVibrate: '1' }, [], { pushStartFails: true });
+    await expect(home.page.pushStarted).resolves.toBeUndefined();
+    expect(home.push.calls.map((call) => call.method)).toEqual(['start', 'setVibrationEnabled']);
+    expect(home.auth.paths()).toContain('hotDeal');
+    expect(warnings).toHaveBeenCalledOnce();
+    warnings.mockRestore();
   });
 
   it('makes no choice call on entry while nothing is stored', async () => {
