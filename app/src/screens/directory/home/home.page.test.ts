@@ -43,6 +43,8 @@ describe('HomePage side menu', () => {
     ['menu-share', 'SharePage'],
     ['menu-settings', 'SettingsPage'],
     ['menu-help', 'HelpPage'],
+    // The hot-deal picture of the top bar does what the menu's hot-deal entry does.
+    ['home-hotdeal', 'HotdealsPage'],
   ] as const;
   it.each(entries.flatMap(([testId, screen]) => [true, false].map((exists) => [testId, screen, exists] as const)))(
     '%s shows the tab bar, closes the menu and pushes %s when it exists (%s)',

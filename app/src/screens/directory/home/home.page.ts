@@ -185,6 +185,7 @@ export class HomePage {
     return this.hotdeal();
   }
 
+  /** For a screen not built yet, an entry only shows the tab bar and closes the menu (see `open`). */
   private async fromMenu(screen: ScreenName): Promise<void> {
     this.tabBar.show();
     void this.menu().close();
