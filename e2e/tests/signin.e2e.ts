@@ -52,6 +52,20 @@ test.describe('signing in', () => {
     }
   });
 
+  test('coming back to the home tab runs the home screen\'s entry steps again', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('page-home')).toBeVisible();
+    await page.locator('[data-testid="tab-wallet"]').click();
+    await expect(page.locator('[data-testid="tab-wallet"]')).toHaveClass(/tab-selected/);
+    await expect(page.locator('page-home')).toBeHidden();
+    // The home screen checks the sign-in each time it is about to become active.
+    const auth = page.waitForRequest((request) => request.url().endsWith(`${API}/auth`));
+    await page.locator('[data-testid="tab-home"]').click();
+    await auth;
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('.tabbar')).toBeVisible();
+  });
+
   test('a wrong password shows the fixed error and keeps the form', async ({ page }) => {
     await openLogin(page);
     await submitLogin(page, DEMO_MEMBER.email, 'not-the-password');
