@@ -55,10 +55,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.removeContentTypeParser('text/plain');
 
   // Answers of the API carry member data: no cache may keep them.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/zumeta/public/api/')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done();
   });
 
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });

@@ -83,6 +83,21 @@ describe('registering a code', () => {
   });
 });
 
+test('getQR refuses a token once it has expired, also after earlier polls', async () => {
+  const member = await s.member('poller@example.com');
+  const qr = appCode(10, 15);
+  await s.post('qr', { qr, merchant_id: m01 }, member.token);
+  assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).status, 200);
+  s.clock.advance(25 * 3600_000);
+  try {
+    const res = await s.post('getQR', { qr, merchant_id: m01 }, member.token);
+    assert.equal(res.status, 401);
+  } finally {
+    s.clock.offsetMs = 0;
+  }
+  assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, 'A'.repeat(43))).status, 401);
+});
+
 describe('cashier confirmation', () => {
   test('a cashier sees the verified code of its merchant and confirms it once', async () => {
     const member = await s.member('confirm@example.com', 'Omar Said');

@@ -11,6 +11,8 @@ import type { Database } from './schema.js';
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /** The SQLite handle behind the query layer, for precompiled reads; null on PostgreSQL. */
+  sqlite: SqliteDatabase.Database | null;
   close(): Promise<void>;
 }
 
@@ -47,7 +49,7 @@ function withStatementCache(database: SqliteDatabase.Database) {
   };
 }
 
-function openSqlite(dataDir: string): Kysely<Database> {
+function openSqlite(dataDir: string): { kysely: Kysely<Database>; sqlite: SqliteDatabase.Database } {
   mkdirSync(dataDir, { recursive: true });
   const database = new SqliteDatabase(join(dataDir, 'tovik.sqlite'));
   // WAL lets readers go on while a payment is being confirmed.
@@ -55,7 +57,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+  return { kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), sqlite: database };
 }
 
 async function openPostgres(url: string, schema: string | null): Promise<Kysely<Database>> {
@@ -82,14 +84,14 @@ async function openPostgres(url: string, schema: string | null): Promise<Kysely<
 
 export async function openDatabase(options: DbOptions): Promise<Db> {
   const engine: Engine = options.databaseUrl === null ? 'sqlite' : 'pg';
-  const kysely = options.databaseUrl === null
+  const { kysely, sqlite } = options.databaseUrl === null
     ? openSqlite(options.dataDir)
-    : await openPostgres(options.databaseUrl, options.databaseSchema);
+    : { kysely: await openPostgres(options.databaseUrl, options.databaseSchema), sqlite: null };
   try {
     await migrate(kysely as unknown as Kysely<unknown>, engine, engine === 'pg' ? options.databaseSchema : null);
   } catch (err) {
     await kysely.destroy();
     throw err;
   }
-  return { kysely, engine, close: () => kysely.destroy() };
+  return { kysely, engine, sqlite, close: () => kysely.destroy() };
 }

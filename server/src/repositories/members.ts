@@ -31,9 +31,14 @@ export function userData(m: MemberRow): UserData {
   };
 }
 
+/** Token digests already looked up, with their member and expiry (tokens are never revoked before it). */
+const TOKEN_CACHE_LIMIT = 10_000;
+
 export class MemberRepository {
   // Runs on every authenticated request.
   private readonly byToken;
+  private readonly tokenOwner;
+  private readonly owners = new Map<string, { memberId: number; expiresAt: string }>();
 
   constructor(private readonly db: Db, private readonly clock: Clock) {
     this.byToken = precompile(db.kysely, (p) => db.kysely
@@ -41,7 +46,30 @@ export class MemberRepository {
       .innerJoin('members as m', 'm.id', 't.member_id')
       .selectAll('m')
       .where('t.token_hash', '=', p<string>('hash'))
-      .where('t.expires_at', '>', p<string>('now')));
+      .where('t.expires_at', '>', p<string>('now')), db.sqlite);
+    this.tokenOwner = precompile(db.kysely, (p) => db.kysely
+      .selectFrom('member_tokens')
+      .select(['member_id', 'expires_at'])
+      .where('token_hash', '=', p<string>('hash')), db.sqlite);
+  }
+
+  /**
+   * The member id a token signs in, without the member's record: enough for
+   * the payment poll, which every paying member sends every 10 seconds. A
+   * token only ends by expiring, so a remembered owner stays right until then.
+   */
+  async memberIdForToken(token: string): Promise<number | null> {
+    const hash = tokenDigest(token);
+    const now = this.clock.now().toISOString();
+    let owner = this.owners.get(hash);
+    if (owner === undefined) {
+      const [row] = await this.tokenOwner({ hash });
+      if (row === undefined) return null;
+      owner = { memberId: row.member_id, expiresAt: row.expires_at };
+      if (this.owners.size >= TOKEN_CACHE_LIMIT) this.owners.clear();
+      this.owners.set(hash, owner);
+    }
+    return owner.expiresAt > now ? owner.memberId : null;
   }
 
   async findByEmail(email: string): Promise<MemberRow | undefined> {

@@ -64,9 +64,9 @@ export class MerchantRepository {
     if (rows === undefined || images === undefined) {
       const k = this.k;
       const names = Array.from({ length: size }, (_, i) => `id${i}`);
-      rows = precompile(k, (p) => selectMerchants(k, p<number>('member'), { ids: names.map((n) => p<number>(n)) }));
+      rows = precompile(k, (p) => selectMerchants(k, p<number>('member'), { ids: names.map((n) => p<number>(n)) }), this.db.sqlite);
       images = precompile(k, (p) => k.selectFrom('merchant_images').select(['merchant_id', 'img'])
-        .where('merchant_id', 'in', names.map((n) => p<number>(n))).orderBy('merchant_id').orderBy('position'));
+        .where('merchant_id', 'in', names.map((n) => p<number>(n))).orderBy('merchant_id').orderBy('position'), this.db.sqlite);
       this.rowsBySize.set(size, rows);
       this.imagesBySize.set(size, images);
     }

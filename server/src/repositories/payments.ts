@@ -5,7 +5,7 @@ import { precompile } from '../db/precompiled.js';
 import type { PaymentCodesTable } from '../db/schema.js';
 import type { Clock } from '../services/clock.js';
 import { roundCents } from '../services/payment-code.js';
-import { randomText, tokenDigest } from '../services/tokens.js';
+import { randomText } from '../services/tokens.js';
 
 export type PaymentCodeRow = Selectable<PaymentCodesTable>;
 export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'expired';
@@ -23,16 +23,14 @@ export interface NewCode {
 }
 
 export class PaymentRepository {
-  private readonly poll;
+  private readonly own;
 
   constructor(private readonly db: Db, private readonly clock: Clock) {
-    this.poll = precompile(db.kysely, (p) => db.kysely
-      .selectFrom('member_tokens as t')
-      .leftJoin('payment_codes as c', (join) => join.onRef('c.member_id', '=', 't.member_id').on('c.qr', '=', p<string>('qr')))
-      .select(['t.member_id as token_member'])
-      .selectAll('c')
-      .where('t.token_hash', '=', p<string>('hash'))
-      .where('t.expires_at', '>', p<string>('now')));
+    this.own = precompile(db.kysely, (p) => db.kysely
+      .selectFrom('payment_codes')
+      .selectAll()
+      .where('qr', '=', p<string>('qr'))
+      .where('member_id', '=', p<number>('member')), db.sqlite);
   }
 
   /** Registers a code; null when the code text is already registered. */
@@ -57,16 +55,10 @@ export class PaymentRepository {
     return row ?? null;
   }
 
-  /**
-   * The poll's one query: the token's member and that member's code with
-   * this text. `member` is null for an unknown or expired token; `code` is
-   * null when the member has no such code (another member's code included).
-   */
-  async pollForToken(token: string, qr: string): Promise<{ memberId: number | null; code: PaymentCodeRow | null }> {
-    const [row] = await this.poll({ qr, hash: tokenDigest(token), now: this.clock.now().toISOString() });
-    if (row === undefined) return { memberId: null, code: null };
-    const { token_member, ...code } = row;
-    return { memberId: token_member, code: code.id === null ? null : (code as PaymentCodeRow) };
+  /** The member's own code with this text; another member's code is not found. */
+  async findOwn(qr: string, memberId: number): Promise<PaymentCodeRow | undefined> {
+    const [row] = await this.own({ qr, member: memberId });
+    return row;
   }
 
   async findByQr(qr: string): Promise<PaymentCodeRow | undefined> {

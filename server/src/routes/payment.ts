@@ -76,12 +76,13 @@ export function paymentRoutes(ctx: Context) {
     app.post<{ Body: { qr: string; merchant_id: number } }>('/getQR', {
       schema: { body: codeBody, response: { 200: paymentResult } },
     }, async (request) => {
-      // The app polls this every 10 seconds per open payment: one query answers it.
+      // The app polls this every 10 seconds per open payment: it is kept to one indexed read.
       const token = bearerToken(request);
-      const { memberId, code } = token === null ? { memberId: null, code: null } : await ctx.payments.pollForToken(token, request.body.qr);
+      const memberId = token === null ? null : await ctx.members.memberIdForToken(token);
       if (memberId === null) throw new HttpError(401, 'Unauthenticated.');
+      const code = await ctx.payments.findOwn(request.body.qr, memberId);
       // Another member's code is answered exactly like an unknown one.
-      if (code === null || code.merchant_id !== request.body.merchant_id) throw new HttpError(404, 'Payment code not found.');
+      if (code === undefined || code.merchant_id !== request.body.merchant_id) throw new HttpError(404, 'Payment code not found.');
       return {
         message: { status: code.status, price: code.price, f_price: code.f_price, cashback: code.cashback, id: code.transaction_code },
       };
