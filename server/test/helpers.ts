@@ -105,8 +105,23 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     },
   });
   const clock = new TestClock();
-  const { app, ctx } = await buildApp(settings, { clock, logStream });
-  await seedDemo(ctx, app.log);
+  const dropSchema = async () => {
+    if (schema === '') return;
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.end();
+  };
+  let built: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    built = await buildApp(settings, { clock, logStream });
+    await seedDemo(built.ctx, built.app.log);
+  } catch (err) {
+    await dropSchema();
+    await rm(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const { app, ctx } = built;
   const seenTokens = new Set<string>();
   const remember = (a: Answer) => {
     const token = at(a.body, 'token');
@@ -153,12 +168,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     },
     async close() {
       await app.close();
-      if (schema !== '') {
-        const client = new pg.Client({ connectionString: databaseUrl });
-        await client.connect();
-        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-        await client.end();
-      }
+      await dropSchema();
       await rm(dataDir, { recursive: true, force: true });
       const log = logs.join('');
       for (const token of seenTokens) {

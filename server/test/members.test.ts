@@ -72,6 +72,7 @@ describe('login and auth', () => {
       const res = await s.post('auth', {}, bad);
       assert.equal(res.status, 401);
       assert.equal(at(res.body, 'errors'), 'Unauthenticated.');
+      assert.equal(res.headers['cache-control'], 'no-store');
     }
     // A GET-style query token is not accepted on a POST route.
     const query = await s.app.inject({ method: 'POST', url: `${API}/auth?token=${token}`, payload: {} });

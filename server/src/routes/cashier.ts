@@ -6,7 +6,7 @@ import { HttpError } from '../errors.js';
 import type { CashierRow } from '../repositories/cashiers.js';
 import type { PaymentCodeRow } from '../repositories/payments.js';
 import { shortText } from '../schemas.js';
-import { verifyPassword } from '../services/passwords.js';
+import { verifyAccountPassword } from '../services/passwords.js';
 import { cashierFromHeader } from './auth.js';
 
 const codeView = {
@@ -76,7 +76,7 @@ export function cashierRoutes(ctx: Context) {
       },
     }, async (request) => {
       const cashier = await ctx.cashiers.findByEmail(request.body.email.trim());
-      const ok = await verifyPassword(request.body.password, cashier?.password_hash ?? null);
+      const ok = await verifyAccountPassword(request.body.password, cashier?.password_hash);
       const merchant = cashier === undefined ? undefined : await ctx.merchants.find(cashier.merchant_id);
       if (cashier === undefined || !ok || merchant === undefined) throw new HttpError(401, 'Wrong e-mail address or password.');
       const token = await ctx.cashiers.issueToken(cashier.id, ctx.settings.cashierTokenTtlHours);

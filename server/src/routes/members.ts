@@ -4,7 +4,7 @@ import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
 import { userData } from '../repositories/members.js';
 import { emptyBody, shortText, signInAnswerSchema, successSchema, userDataSchema } from '../schemas.js';
-import { hashPassword, verifyPassword } from '../services/passwords.js';
+import { hashPassword, verifyAccountPassword, verifyPassword } from '../services/passwords.js';
 import { memberFromHeader } from './auth.js';
 import { birthDate, COUNTRY_VALUES, isEmail, isPhone } from './validation.js';
 
@@ -73,7 +73,7 @@ export function memberRoutes(ctx: Context) {
       },
     }, async (request) => {
       const member = await ctx.members.findByEmail((request.body.email ?? '').trim());
-      const ok = await verifyPassword(request.body.password ?? '', member?.password_hash ?? null);
+      const ok = await verifyAccountPassword(request.body.password ?? '', member?.password_hash);
       if (member === undefined || !ok) throw new HttpError(401, 'These credentials do not match our records.');
       return { user: userData(member), token: await signedIn(member.id) };
     });

@@ -32,3 +32,17 @@ export async function verifyPassword(password: string, stored: string | null): P
   const actual = await derive(password, salt, n, r, p);
   return timingSafeEqual(actual, expected);
 }
+
+let standIn: Promise<string> | null = null;
+
+/**
+ * Checks a password for an account that may not exist: an unknown address
+ * costs the same scrypt work as a wrong password, so timing does not tell
+ * which addresses have accounts.
+ */
+export async function verifyAccountPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (stored !== null && stored !== undefined) return verifyPassword(password, stored);
+  standIn ??= hashPassword('no account has this password');
+  await verifyPassword(password, await standIn);
+  return false;
+}
