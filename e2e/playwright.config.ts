@@ -51,6 +51,8 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       GOOGLE_JWKS_FILE: process.env['E2E_GOOGLE_JWKS_FILE'] ?? '',
       GOOGLE_CLIENT_IDS: GOOGLE_TEST_CLIENT_ID,
+      // Journeys sign in many times from one address; the limit itself has server tests.
+      AUTH_RATE_LIMIT_MAX: '1000',
     },
   },
 });

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { randomInt } from 'node:crypto';
-import { DEMO_MEMBER } from '../support/session';
+import { DEMO_MEMBER } from '../support/session.js';
 
 const API = '/zumeta/public/api/v1';
 const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
