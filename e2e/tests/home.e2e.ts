@@ -27,6 +27,17 @@ async function server(page: Page) {
   };
 }
 
+/**
+ * Goes to the wallet tab and, once it shows, back to the home tab, as a member
+ * would: coming back is what makes the home screen check the sign-in again.
+ */
+async function switchAwayAndBack(page: Page): Promise<void> {
+  const wallet = page.locator('[data-testid="tab-wallet"]');
+  await wallet.click();
+  await expect(wallet).toHaveClass(/\btab-selected\b/);
+  await page.locator('[data-testid="tab-home"]').click();
+}
+
 async function storedMember(page: Page): Promise<{ name: string; profile_img: string }> {
   return page.evaluate(() => JSON.parse(window.localStorage.getItem('userData') ?? '{}') as { name: string; profile_img: string });
 }
@@ -92,8 +103,7 @@ test.describe('home screen', () => {
       checks += 1;
       return route.abort('internetdisconnected');
     });
-    await page.locator('[data-testid="tab-wallet"]').click();
-    await page.locator('[data-testid="tab-home"]').click();
+    await switchAwayAndBack(page);
     await expect.poll(() => checks).toBeGreaterThan(0);
     await expect(page.locator('page-tabs page-home')).toBeVisible();
     expect(await rootStack(page)).toEqual(['page-tabs']);
@@ -101,8 +111,7 @@ test.describe('home screen', () => {
 
   test('returns to the welcome screen when the server refuses the stored token', async ({ page }) => {
     await page.evaluate(() => window.localStorage.setItem('token', 'x'.repeat(43)));
-    await page.locator('[data-testid="tab-wallet"]').click();
-    await page.locator('[data-testid="tab-home"]').click();
+    await switchAwayAndBack(page);
     await expect(page.locator('page-welcome')).toBeVisible();
     expect(await rootStack(page)).toEqual(['page-welcome']);
   });
