@@ -61,8 +61,15 @@ async function main(): Promise<void> {
   try {
     await waitFor(`${base}/health`);
     const api = `${base}/zumeta/public/api/v1`;
-    const runs = [
+    const runs: { name: string; options: autocannon.Options }[] = [
       { name: 'bare JSON (/health)', options: { url: `${base}/health` } },
+      {
+        name: 'bare JSON POST',
+        options: {
+          url: `${base}/health`, method: 'POST', headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ qr: fixture.qr, merchant_id: fixture.merchantId }),
+        },
+      },
       {
         name: 'getQR',
         options: {
@@ -88,7 +95,7 @@ async function main(): Promise<void> {
       const r = await autocannon({ ...run.options, connections: CONNECTIONS, duration: DURATION });
       results.push({ name: run.name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.non2xx + r.timeouts });
     }
-    const searchRun = runs[2];
+    const searchRun = runs[3];
     if (searchRun === undefined) throw new Error('no search run');
     const steady = await autocannon({ ...searchRun.options, connections: SEARCH_CONNECTIONS, duration: DURATION, overallRate: SEARCH_RATE });
     results.push({
@@ -100,10 +107,13 @@ async function main(): Promise<void> {
     for (const r of results) {
       process.stdout.write(`${r.name.padEnd(22)} ${r.rps.toFixed(0).padStart(10)} ${String(r.p50).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.failed).padStart(8)}\n`);
     }
-    const [bare, getQR, saturated, search] = results;
-    if (bare === undefined || getQR === undefined || saturated === undefined || search === undefined) throw new Error('a run is missing');
+    const [bare, barePost, getQR, saturated, search] = results;
+    if (bare === undefined || barePost === undefined || getQR === undefined || saturated === undefined || search === undefined) {
+      throw new Error('a run is missing');
+    }
     const share = getQR.rps / bare.rps;
-    process.stdout.write(`\ngetQR at ${(share * 100).toFixed(0)} % of the bare route (target ≥ 50 %): ${share >= 0.5 ? 'met' : 'MISSED'}\n`);
+    process.stdout.write(`\ngetQR at ${(share * 100).toFixed(0)} % of the bare route (target ≥ 50 %): ${share >= 0.5 ? 'met' : 'MISSED'}`);
+    process.stdout.write(`; ${((getQR.rps / barePost.rps) * 100).toFixed(0)} % of the bare POST route with the same body\n`);
     process.stdout.write(`search/ p99 ${search.p99} ms at ${SEARCH_RATE} requests/s (target < 20 ms): ${search.p99 < 20 ? 'met' : 'MISSED'}`);
     process.stdout.write(`; saturated p99 ${saturated.p99} ms\n`);
     if (results.some((r) => r.failed > 0)) process.stdout.write('some requests failed: see the failed column\n');

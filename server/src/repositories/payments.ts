@@ -8,6 +8,7 @@ import { roundCents } from '../services/payment-code.js';
 import { randomText } from '../services/tokens.js';
 
 export type PaymentCodeRow = Selectable<PaymentCodesTable>;
+export type PollRow = Pick<PaymentCodeRow, 'merchant_id' | 'status' | 'price' | 'f_price' | 'cashback' | 'transaction_code'>;
 export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'expired';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -28,7 +29,7 @@ export class PaymentRepository {
   constructor(private readonly db: Db, private readonly clock: Clock) {
     this.own = precompile(db.kysely, (p) => db.kysely
       .selectFrom('payment_codes')
-      .selectAll()
+      .select(['merchant_id', 'status', 'price', 'f_price', 'cashback', 'transaction_code'])
       .where('qr', '=', p<string>('qr'))
       .where('member_id', '=', p<number>('member')), db.sqlite);
   }
@@ -55,8 +56,8 @@ export class PaymentRepository {
     return row ?? null;
   }
 
-  /** The member's own code with this text; another member's code is not found. */
-  async findOwn(qr: string, memberId: number): Promise<PaymentCodeRow | undefined> {
+  /** What the poll reads of the member's own code with this text; another member's code is not found. */
+  async findOwn(qr: string, memberId: number): Promise<PollRow | undefined> {
     const [row] = await this.own({ qr, member: memberId });
     return row;
   }

@@ -16,7 +16,11 @@ export function pageRoutes(ctx: Context) {
   return async function plugin(app: FastifyInstance): Promise<void> {
     // Bare on purpose: the database is checked at start-up, and this route is
     // the bench's baseline for the cost of the HTTP layer alone.
-    app.get('/health', { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } }, async () => ({ status: 'ok' }));
+    const health = { type: 'object', properties: { status: { type: 'string' } } } as const;
+    app.get('/health', { schema: { response: { 200: health } } }, async () => ({ status: 'ok' }));
+    // The same with a JSON body, so that the bench can tell the cost of reading
+    // a POST body apart from the cost of a route's own work.
+    app.post('/health', { schema: { body: { type: 'object' }, response: { 200: health } } }, async () => ({ status: 'ok' }));
 
     const uploads = uploadsRoot(ctx.settings.dataDir);
     await app.register(fastifyStatic, {
