@@ -28,6 +28,7 @@ function validationText(err: FastifyError): string {
   const missing = first.keyword === 'required' ? String((first.params as { missingProperty?: unknown }).missingProperty ?? '') : '';
   const field = missing !== '' ? missing : where;
   if (first.keyword === 'required') return `The ${field} field is required.`;
+  if (field === '' && first.keyword === 'type' && err.validationContext === 'body') return 'The request body must be a JSON object.';
   return field === '' ? 'The given data was invalid.' : `The ${field} field ${first.message ?? 'is invalid'}.`;
 }
 

@@ -71,6 +71,8 @@ describe('failure answers', () => {
       assert.equal(res.statusCode, status, name);
       assert.equal(typeof res.json().errors, 'string', name);
     }
+    const none = await s.app.inject({ method: 'POST', url: `${API}/help`, headers: { authorization: `Bearer ${token}` } });
+    assert.deepEqual([none.statusCode, none.json()], [422, { errors: 'The request body must be a JSON object.' }]);
   });
 
   test('an unexpected fault answers 500 without its message, stack or SQL', async (t) => {
