@@ -65,3 +65,10 @@ test('without configured client ids Google sign-in is switched off', async () =>
     await off.close();
   }
 });
+
+test('two first sign-ins of one Google account at once make one member', async () => {
+  const tokens = await Promise.all([1, 2, 3].map(() => s.google.sign({ email: 'twice@example.com', sub: '7007' })));
+  const answers = await Promise.all(tokens.map((idToken) => s.post('socialLogin', { idToken })));
+  assert.deepEqual(answers.map((a) => a.status), [200, 200, 200]);
+  assert.equal(new Set(answers.map((a) => at(a.body, 'user', 'id'))).size, 1);
+});

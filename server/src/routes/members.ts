@@ -94,9 +94,15 @@ export function memberRoutes(ctx: Context) {
       let member = (await ctx.members.findByGoogleSub(identity.sub)) ?? (await ctx.members.findByEmail(identity.email));
       if (member === undefined) {
         const name = (request.body.name ?? '').trim() || identity.familyName || identity.name || identity.email.split('@')[0] || 'Member';
-        member = await ctx.members.create({
+        const values = {
           name: name.slice(0, 100), email: identity.email, google_sub: identity.sub, password_hash: null,
           phone: '', date_birth: '', country: '', profile_img: '',
+        };
+        // Two first sign-ins of one account at once: the second finds the first's record.
+        member = await ctx.members.create(values).catch(async (err: unknown) => {
+          const existing = (await ctx.members.findByGoogleSub(identity.sub)) ?? (await ctx.members.findByEmail(identity.email));
+          if (existing === undefined) throw err;
+          return existing;
         });
       } else if (member.google_sub === null) {
         // Google vouches for the address, so the existing account is linked.

@@ -58,7 +58,18 @@ export function profileRoutes(ctx: Context) {
       if (date === null) problems.push('The date birth must be a valid date in the past.');
       if (problems.length > 0) throw new HttpError(422, problems.join(' '));
       const profileImg = picture === null ? member.profile_img : await storePicture(ctx.settings.dataDir, 'profile', picture.data, picture.kind);
-      const updated = await ctx.members.update(member.id, { name, email, phone, date_birth: date ?? '', profile_img: profileImg });
+      let updated;
+      try {
+        updated = await ctx.members.update(member.id, { name, email, phone, date_birth: date ?? '', profile_img: profileImg });
+      } catch (err) {
+        // Another account took the address meanwhile: the unique index decides.
+        const owner = await ctx.members.findByEmail(email);
+        if (owner !== undefined && owner.id !== member.id) {
+          if (profileImg !== member.profile_img) await removePicture(ctx.settings.dataDir, 'profile', profileImg);
+          throw new HttpError(422, 'The email has already been taken.');
+        }
+        throw err;
+      }
       if (profileImg !== member.profile_img) await removePicture(ctx.settings.dataDir, 'profile', member.profile_img);
       return { result: userData(updated) };
     });
