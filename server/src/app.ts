@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type Context, createContext } from './context.js';
 import { type Db, openDatabase } from './db/database.js';
-import { installErrorHandling } from './errors.js';
+import { HttpError, installErrorHandling } from './errors.js';
 import { cashierRoutes } from './routes/cashier.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { memberRoutes } from './routes/members.js';
@@ -27,6 +27,21 @@ export interface BuildOptions {
   db?: Db;
 }
 
+/** Whether a parsed input holds a NUL character anywhere (keys included). */
+export function hasNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value === null || typeof value !== 'object' || depth > 20) return false;
+  for (const [key, item] of Object.entries(value)) {
+    if (key.includes('\u0000') || hasNul(item, depth + 1)) return true;
+  }
+  return false;
+}
+
+function unreadableRequest(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.status(status).send({ errors: 'The request could not be read.' });
+}
+
 /** The address as logged: the value of a `token` query parameter never reaches a log. */
 export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
@@ -39,6 +54,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    // Malformed addresses (bad percent-encoding) get the same { errors } answer,
+    // without echoing the address (it may carry a token).
+    frameworkErrors: unreadableRequest,
     trustProxy: false,
     logger: {
       level: settings.logLevel,
@@ -55,6 +73,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.removeContentTypeParser('text/plain');
 
   // Answers of the API carry member data: no cache may keep them.
+  // Text with NUL characters cannot be stored by PostgreSQL and breaks search
+  // phrases: such input is refused before any route sees it.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (hasNul(request.body) || hasNul(request.params) || hasNul(request.query)) {
+      done(new HttpError(422, 'The request contains a NUL character.'));
+      return;
+    }
+    done();
+  });
+
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/zumeta/public/api/')) reply.header('Cache-Control', 'no-store');

@@ -75,6 +75,19 @@ describe('failure answers', () => {
     assert.deepEqual([none.statusCode, none.json()], [422, { errors: 'The request body must be a JSON object.' }]);
   });
 
+  test('malformed addresses and NUL characters are refused without echoing the request', async () => {
+    const { token } = await s.member('odd@example.com');
+    for (const path of ['search/%', 'search/%E0%A4%A', 'searchMerchant/1/%FF']) {
+      const res = await s.app.inject({ method: 'GET', url: `${API}/${path}?token=${token}` });
+      assert.deepEqual([res.statusCode, res.json()], [400, { errors: 'The request could not be read.' }], path);
+    }
+    const nulPath = await s.get('search/a%00b', token);
+    assert.deepEqual([nulPath.status, nulPath.body], [422, { errors: 'The request contains a NUL character.' }]);
+    const nulBody = await s.post('help', { message: 'hi\u0000there' }, token);
+    assert.equal(nulBody.status, 422);
+    assert.equal((await s.ctx.db.kysely.selectFrom('help_messages').select('id').execute()).length, 0);
+  });
+
   test('an unexpected fault answers 500 without its message, stack or SQL', async (t) => {
     const { token } = await s.member('fault@example.com');
     t.mock.method(s.ctx.merchants, 'hotDeals', async () => {
@@ -88,7 +101,7 @@ describe('failure answers', () => {
 
   test('generated bad input never causes a 5xx, and every refusal has errors', async () => {
     const { token } = await s.member('fuzz@example.com');
-    const value = fc.oneof(fc.string({ maxLength: 40 }), fc.integer(), fc.double(), fc.boolean(), fc.constant(null),
+    const value = fc.oneof(fc.string({ maxLength: 40, unit: 'binary' }), fc.integer(), fc.double(), fc.boolean(), fc.constant(null),
       fc.array(fc.integer(), { maxLength: 3 }), fc.dictionary(fc.string({ maxLength: 5 }), fc.string({ maxLength: 5 }), { maxKeys: 3 }));
     const fieldNames = ['qr', 'merchant_id', 'id', 'email', 'password', 'password_confirmation', 'old_password', 'name', 'message', 'idToken', 'phone', 'dateBirth', 'country'];
     const body = fc.oneof(fc.dictionary(fc.constantFrom(...fieldNames), value, { maxKeys: 6 }), fc.jsonValue({ maxDepth: 2 }));
@@ -99,7 +112,7 @@ describe('failure answers', () => {
       assert.ok(res.status < 500, `${path} ${JSON.stringify(payload)} → ${res.status}`);
       if (res.status >= 400) assert.notEqual(at(res.body, 'errors'), undefined);
     }), { numRuns: 300 });
-    const segment = fc.string({ maxLength: 30 });
+    const segment = fc.string({ maxLength: 30, unit: 'binary' });
     await fc.assert(fc.asyncProperty(fc.constantFrom('search/', 'merchant/', 'searchMerchant/1/', 'searchMerchant/'), segment, async (path, text) => {
       const res = await s.get(`${path}${encodeURIComponent(text)}`, token);
       assert.ok(res.status < 500, `${path}${text} → ${res.status}`);

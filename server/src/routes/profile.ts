@@ -29,7 +29,9 @@ async function readForm(request: FastifyRequest): Promise<EditForm> {
       if (kind === null) throw new HttpError(422, 'The profile img must be a JPEG, PNG or WebP picture.');
       form.picture = { data, kind };
     } else if ((FIELDS as readonly string[]).includes(part.fieldname)) {
-      form.fields[part.fieldname as Field] = typeof part.value === 'string' ? part.value.trim() : '';
+      const value = typeof part.value === 'string' ? part.value.trim() : '';
+      if (value.includes('\u0000')) throw new HttpError(422, 'The request contains a NUL character.');
+      form.fields[part.fieldname as Field] = value;
     }
   }
   return form;
