@@ -72,7 +72,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // The API speaks JSON (and multipart for the picture); plain text is refused with 415.
   app.removeContentTypeParser('text/plain');
 
-  // Answers of the API carry member data: no cache may keep them.
   // Text with NUL characters cannot be stored by PostgreSQL and breaks search
   // phrases: such input is refused before any route sees it.
   app.addHook('preValidation', (request, _reply, done) => {
@@ -83,6 +82,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     done();
   });
 
+  // Answers of the API carry member data: no cache may keep them.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/zumeta/public/api/')) reply.header('Cache-Control', 'no-store');

@@ -23,7 +23,8 @@ export function precompile<Row, DB>(
   // query layer's asynchronous hand-over of the one connection. While a
   // transaction is open on that connection the read waits its turn instead,
   // so it never sees another request's uncommitted changes.
-  const statement = sqlite?.prepare(compiled.sql) ?? null;
+  const prepared = sqlite?.prepare(compiled.sql) ?? null;
+  const statement = prepared?.reader === true ? prepared : null;
   return async (values) => {
     const parameters = slots.map((slot) => (slot.name !== null ? values[slot.name] : slot.value));
     if (statement !== null && sqlite !== null && !sqlite.inTransaction) return statement.all(parameters) as Row[];
