@@ -98,6 +98,25 @@ test('getQR refuses a token once it has expired, also after earlier polls', asyn
   assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, 'A'.repeat(43))).status, 401);
 });
 
+test('a poll during an open transaction never sees its uncommitted change', async () => {
+  const member = await s.member('in-flight@example.com');
+  const qr = appCode(30, 15);
+  await s.post('qr', { qr, merchant_id: m01 }, member.token);
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => { release = resolve; });
+  const transaction = s.ctx.db.kysely.transaction().execute(async (trx) => {
+    await trx.updateTable('payment_codes').set({ status: 1 }).where('qr', '=', qr).execute();
+    await gate;
+    throw new Error('rolled back on purpose');
+  }).catch(() => 'rolled back');
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const poll = s.post('getQR', { qr, merchant_id: m01 }, member.token);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  release();
+  assert.equal(await transaction, 'rolled back');
+  assert.equal(at((await poll).body, 'message', 'status'), 0);
+});
+
 describe('cashier confirmation', () => {
   test('a cashier sees the verified code of its merchant and confirms it once', async () => {
     const member = await s.member('confirm@example.com', 'Omar Said');
