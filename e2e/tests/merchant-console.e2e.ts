@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import { DEMO_MEMBER } from '../support/session.js';
 
@@ -20,6 +20,29 @@ async function memberToken(request: APIRequestContext): Promise<string> {
   return ((await answer.json()) as { token: string }).token;
 }
 
+/** The seeded café whose cashier confirms in these journeys. */
+async function seededCafe(request: APIRequestContext, token: string): Promise<ListedMerchant> {
+  const list = await request.get(`${API}/merchant/1?token=${token}`);
+  const merchant = ((await list.json()) as { merchant: ListedMerchant[] }).merchant.find((m) => m.name_en === 'Nile Bean Café');
+  if (!merchant) throw new Error('the seeded café is missing');
+  return merchant;
+}
+
+async function registerCode(request: APIRequestContext, token: string, qr: string, merchantId: number): Promise<void> {
+  const answer = await request.post(`${API}/qr`, { data: { qr, merchant_id: merchantId }, headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBe(true);
+}
+
+async function cashierChecks(page: Page, merchantKey: string, merchantName: string, qr: string): Promise<void> {
+  await page.goto('/merchant/');
+  await page.getByTestId('login-email').fill(`cashier.${merchantKey}@tovik.app`);
+  await page.getByTestId('login-password').fill('cashier-demo-2024');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('merchant-name')).toHaveText(merchantName);
+  await page.getByTestId('code-input').fill(qr);
+  await page.getByTestId('code-submit').click();
+}
+
 async function getQR(request: APIRequestContext, token: string, qr: string, merchantId: number) {
   const answer = await request.post(`${API}/getQR`, { data: { qr, merchant_id: merchantId }, headers: { Authorization: `Bearer ${token}` } });
   expect(answer.ok()).toBe(true);
@@ -29,24 +52,14 @@ async function getQR(request: APIRequestContext, token: string, qr: string, merc
 test('a cashier confirms a member\'s code in the console and the member sees it confirmed', async ({ page, request }) => {
   // The member registers a code at the first café, as the QR screen does.
   const token = await memberToken(request);
-  const list = await request.get(`${API}/merchant/1?token=${token}`);
-  const merchant = ((await list.json()) as { merchant: ListedMerchant[] }).merchant.find((m) => m.name_en === 'Nile Bean Café');
-  expect(merchant).toBeDefined();
-  if (!merchant) return;
+  const merchant = await seededCafe(request, token);
   const discount = Number(merchant.disscount);
   const { qr, price } = paymentCode(33, discount);
-  const registered = await request.post(`${API}/qr`, { data: { qr, merchant_id: merchant.id }, headers: { Authorization: `Bearer ${token}` } });
-  expect(registered.ok()).toBe(true);
+  await registerCode(request, token, qr, merchant.id);
   expect((await getQR(request, token, qr, merchant.id)).status).not.toBe(1);
 
   // The cashier of that café signs in, types the code and checks what the server verified.
-  await page.goto('/merchant/');
-  await page.getByTestId('login-email').fill('cashier.m01@tovik.app');
-  await page.getByTestId('login-password').fill('cashier-demo-2024');
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('merchant-name')).toHaveText('Nile Bean Café');
-  await page.getByTestId('code-input').fill(qr);
-  await page.getByTestId('code-submit').click();
+  await cashierChecks(page, 'm01', 'Nile Bean Café', qr);
   await expect(page.getByTestId('code-result')).toBeVisible();
   await expect(page.getByTestId('code-price')).toContainText('33');
   await expect(page.getByTestId('code-f-price')).toContainText(String(price));
@@ -69,20 +82,11 @@ test('a cashier confirms a member\'s code in the console and the member sees it 
 
 test('a cashier of another merchant cannot see the code', async ({ page, request }) => {
   const token = await memberToken(request);
-  const list = await request.get(`${API}/merchant/1?token=${token}`);
-  const merchant = ((await list.json()) as { merchant: ListedMerchant[] }).merchant.find((m) => m.name_en === 'Nile Bean Café');
-  if (!merchant) throw new Error('the seeded café is missing');
+  const merchant = await seededCafe(request, token);
   const { qr } = paymentCode(50, 0);
-  const registered = await request.post(`${API}/qr`, { data: { qr, merchant_id: merchant.id }, headers: { Authorization: `Bearer ${token}` } });
-  expect(registered.ok()).toBe(true);
+  await registerCode(request, token, qr, merchant.id);
 
-  await page.goto('/merchant/');
-  await page.getByTestId('login-email').fill('cashier.m03@tovik.app');
-  await page.getByTestId('login-password').fill('cashier-demo-2024');
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('merchant-name')).toHaveText('Golden Crust Bakery');
-  await page.getByTestId('code-input').fill(qr);
-  await page.getByTestId('code-submit').click();
+  await cashierChecks(page, 'm03', 'Golden Crust Bakery', qr);
   await expect(page.getByTestId('code-message')).toBeVisible();
   await expect(page.getByTestId('code-result')).toBeHidden();
   expect(Number((await getQR(request, token, qr, merchant.id)).status)).not.toBe(1);
