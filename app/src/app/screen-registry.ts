@@ -17,6 +17,7 @@ type Loader = () => Promise<Type<unknown>>;
 const loaders: Partial<Record<ScreenName, Loader>> = {
   WelcomePage: () => import('../screens/account/welcome/welcome.page').then((m) => m.WelcomePage),
   LoginPage: () => import('../screens/account/login/login.page').then((m) => m.LoginPage),
+  SignupPage: () => import('../screens/account/signup/signup.page').then((m) => m.SignupPage),
   TabsPage: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
   LogoutPage: () => import('../screens/account/logout/logout.page').then((m) => m.LogoutPage),
   HomePage: () => import('../screens/directory/home/home.page').then((m) => m.HomePage),

@@ -1,0 +1,130 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ScreenRegistry } from '../../../app/screen-registry';
+import { AuthService } from '../../../services/auth.service';
+import { Endpoint, RegisterAnswer } from '../../../services/endpoints';
+import { FailureReactions } from '../../../services/failure-reactions';
+import { COUNTRY_TABLE, CountryRow, firstCountryRow } from '../country-table';
+import { calendarDate, displayDate } from './birth-date';
+
+/** The registration form, sent whole to "register"; every member is text. */
+export interface SignupForm {
+  name: string;
+  email: string;
+  password: string;
+  password_confirmation: string;
+  phone: string;
+  /** Year-month-day, or empty when no date was chosen. */
+  dateBirth: string;
+  /** The chosen row's value in the country table. */
+  country: string;
+}
+
+/** The members typed into plain fields. */
+export type TypedMember = 'name' | 'email' | 'password' | 'password_confirmation' | 'phone';
+
+const START_COUNTRY = '1';
+
+/** Registration of a new member; the new member signs in afterwards like any other. */
+@Component({
+  selector: 'page-signup',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonLabel,
+    IonText, IonModal, IonDatetime, IonSelect, IonSelectOption, IonButton, TranslatePipe,
+  ],
+  templateUrl: './signup.page.html',
+  styleUrl: './signup.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SignupPage {
+  private readonly auth = inject(AuthService);
+  private readonly alerts = inject(AlertController);
+  private readonly failures = inject(FailureReactions);
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenRegistry);
+  private readonly translate = inject(TranslateService);
+
+  readonly countries = COUNTRY_TABLE;
+
+  /** The form record; nothing is checked before sending, the server judges it. */
+  readonly userData = signal<SignupForm>({
+    name: '', email: '', password: '', password_confirmation: '', phone: '', dateBirth: '', country: START_COUNTRY,
+  });
+
+  /**
+   * The row the select list shows. Two rows may share a value, so the list
+   * keeps the row object the member tapped (Somalia stays Somalia, though it
+   * sends Yemen's number); before any tap it is the first row of the start value.
+   */
+  readonly chosenCountry = signal<CountryRow | undefined>(firstCountryRow(START_COUNTRY));
+
+  readonly shownDate = computed(() => displayDate(this.userData().dateBirth));
+
+  /** The date picker names months and days itself, so it is told the active language. */
+  readonly locale = computed(() => this.translate.currentLang() ?? 'en');
+
+  readonly datePickerOpen = signal(false);
+
+  setField(member: TypedMember, value: string | null | undefined): void {
+    this.userData.update((form) => ({ ...form, [member]: value ?? '' }));
+  }
+
+  setDate(value: string | string[] | null | undefined): void {
+    this.userData.update((form) => ({ ...form, dateBirth: calendarDate(value) }));
+  }
+
+  chooseCountry(value: unknown): void {
+    const row = COUNTRY_TABLE.find((candidate) => candidate === value);
+    if (row === undefined) return;
+    this.chosenCountry.set(row);
+    this.userData.update((form) => ({ ...form, country: row.value }));
+  }
+
+  openDatePicker(): void {
+    this.datePickerOpen.set(true);
+  }
+
+  closeDatePicker(): void {
+    this.datePickerOpen.set(false);
+  }
+
+  async signup(): Promise<void> {
+    let answer: RegisterAnswer;
+    try {
+      answer = await this.auth.postData<RegisterAnswer>(this.userData(), Endpoint.register);
+    } catch (failure: unknown) {
+      // Without a JSON body (no connection) the dialog stays away; the form keeps its content either way.
+      await this.failures.errorsDialog(failure, 'Done');
+      return;
+    }
+    const dialog = await this.alerts.create({
+      header: 'Done',
+      message: answer.success,
+      buttons: [{ text: 'OK', handler: () => void this.openLogin() }],
+    });
+    await dialog.present();
+  }
+
+  /** The login screen goes on top, so its back button returns to the filled-in form. */
+  private async openLogin(): Promise<void> {
+    await this.nav.push(await this.screens.load('LoginPage'));
+  }
+}
