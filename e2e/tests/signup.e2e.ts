@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_MEMBER, rootStack, submitLogin } from '../support/session.js';
+
+const API = '/zumeta/public/api/v1';
+
+interface SignupFields {
+  name: string;
+  email: string;
+  password: string;
+  confirmation: string;
+  phone: string;
+}
+
+async function openSignup(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('page-welcome [data-testid="welcome-signup"]').click();
+  await expect(page.locator('page-signup [data-testid="signup-name"]')).toBeVisible();
+}
+
+async function fillSignup(page: Page, fields: SignupFields): Promise<void> {
+  const signup = page.locator('page-signup');
+  await signup.locator('[data-testid="signup-name"] input').fill(fields.name);
+  await signup.locator('[data-testid="signup-email"] input').fill(fields.email);
+  await signup.locator('[data-testid="signup-password"] input').fill(fields.password);
+  await signup.locator('[data-testid="signup-password-confirmation"] input').fill(fields.confirmation);
+  await signup.locator('[data-testid="signup-phone"] input').fill(fields.phone);
+}
+
+/** Picks the 15th of last month in the calendar (always a past day) and gives it as year-month-day. */
+async function pickLastMonthsFifteenth(page: Page): Promise<string> {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth() - 1, 15);
+  await page.locator('page-signup [data-testid="signup-date"]').click();
+  const picker = page.locator('ion-modal [data-testid="signup-date-picker"]');
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: 'Previous month' }).click();
+  // The calendar scrolls to the month before; a day is tapped only once it stands still there.
+  const heading = day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+  await expect(picker.locator('.calendar-month-year')).toContainText(heading);
+  await picker.locator(`button.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="15"]`).click();
+  await picker.locator('#confirm-button').click();
+  await expect(page.locator('ion-modal.date-modal')).toBeHidden();
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-15`;
+}
+
+async function chooseCountry(page: Page, label: string): Promise<void> {
+  await page.locator('page-signup [data-testid="signup-country"]').click();
+  const list = page.locator('ion-alert');
+  await list.getByRole('radio', { name: label }).click();
+  await list.getByRole('button', { name: 'OK' }).click();
+  await expect(list).toHaveCount(0);
+}
+
+test.describe('signing up', () => {
+  test('a new member signs up, is sent to the login screen and signs in with the new account', async ({ page }) => {
+    const fields: SignupFields = {
+      name: 'Nour Adel',
+      // A fresh address each run, so the journey never meets an account of an earlier one.
+      email: `new.member.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`,
+      password: 'long-secret-2026',
+      confirmation: 'long-secret-2026',
+      phone: '+20 100 555 0101',
+    };
+    await openSignup(page);
+    const signup = page.locator('page-signup');
+    await expect(signup.locator('ion-title')).toHaveText('Signup');
+    await expect(signup.locator('[data-testid="signup-submit"]')).toHaveText('signup');
+    await expect(signup.locator('[data-testid="signup-date-text"]')).toHaveText('MM/DD/YYYY');
+    await expect(signup.locator('[data-testid="signup-country"]')).toContainText('Egypt');
+    await fillSignup(page, fields);
+    const isoDate = await pickLastMonthsFifteenth(page);
+    const [year, month, day] = isoDate.split('-');
+    await expect(signup.locator('[data-testid="signup-date-text"]')).toHaveText(`${month}/${day}/${year}`);
+    await chooseCountry(page, 'Somalia');
+    await expect(signup.locator('[data-testid="signup-country"]')).toContainText('Somalia');
+
+    const sent = page.waitForRequest((request) => request.url().endsWith(`${API}/register`));
+    await signup.locator('[data-testid="signup-submit"]').click();
+    expect((await sent).postDataJSON()).toEqual({
+      name: fields.name, email: fields.email, password: fields.password, password_confirmation: fields.confirmation,
+      phone: fields.phone, dateBirth: isoDate, country: '21',
+    });
+
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Done');
+    await expect(dialog.locator('.alert-message')).toHaveText('Your account has been created. Please log in.');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('page-login [data-testid="login-email"]')).toBeVisible();
+    // The sign-up form stays beneath the login screen; nothing was stored by registering.
+    expect(await rootStack(page)).toEqual(['page-welcome', 'page-signup', 'page-login']);
+    expect(await page.evaluate(() => [window.localStorage.getItem('token'), window.localStorage.getItem('userData')])).toEqual([null, null]);
+
+    await submitLogin(page, fields.email, fields.password);
+    await expect(page.locator('page-tabs page-home')).toBeVisible();
+    expect(await rootStack(page)).toEqual(['page-tabs']);
+    expect(JSON.parse((await page.evaluate(() => window.localStorage.getItem('userData'))) ?? '{}')).toMatchObject({
+      name: fields.name, email: fields.email, phone: fields.phone,
+    });
+  });
+
+  test('a refused sign-up shows the server\'s reasons in the "Error" dialog and keeps the form', async ({ page }) => {
+    await openSignup(page);
+    await fillSignup(page, {
+      name: 'Demo Again', email: DEMO_MEMBER.email, password: 'long-secret-1', confirmation: 'long-secret-2', phone: '+20 100 555 0102',
+    });
+    await page.locator('page-signup [data-testid="signup-submit"]').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Error');
+    await expect(dialog.locator('.alert-message')).toHaveText('The email has already been taken. The password confirmation does not match.');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('page-signup [data-testid="signup-email"] input')).toHaveValue(DEMO_MEMBER.email);
+    expect(await rootStack(page)).toEqual(['page-welcome', 'page-signup']);
+  });
+});
