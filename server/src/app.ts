@@ -31,8 +31,10 @@ export interface BuildOptions {
 export function hasNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (value === null || typeof value !== 'object' || depth > 20) return false;
-  for (const [key, item] of Object.entries(value)) {
-    if (key.includes('\u0000') || hasNul(item, depth + 1)) return true;
+  // Runs on every request: plain key loop, no list of entries built.
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    if (key.includes('\u0000') || hasNul(record[key], depth + 1)) return true;
   }
   return false;
 }

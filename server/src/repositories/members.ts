@@ -38,7 +38,7 @@ export class MemberRepository {
   // Runs on every authenticated request.
   private readonly byToken;
   private readonly tokenOwner;
-  private readonly owners = new Map<string, { memberId: number; expiresAt: string }>();
+  private readonly owners = new Map<string, { memberId: number; expiresAtMs: number }>();
 
   constructor(private readonly db: Db, private readonly clock: Clock) {
     this.byToken = precompile(db.kysely, (p) => db.kysely
@@ -60,16 +60,26 @@ export class MemberRepository {
    */
   async memberIdForToken(token: string): Promise<number | null> {
     const hash = tokenDigest(token);
-    const now = this.clock.now().toISOString();
-    let owner = this.owners.get(hash);
-    if (owner === undefined) {
-      const [row] = await this.tokenOwner({ hash });
-      if (row === undefined) return null;
-      owner = { memberId: row.member_id, expiresAt: row.expires_at };
-      if (this.owners.size >= TOKEN_CACHE_LIMIT) this.owners.clear();
-      this.owners.set(hash, owner);
-    }
-    return owner.expiresAt > now ? owner.memberId : null;
+    const known = this.rememberedOwner(hash);
+    if (known !== undefined) return known;
+    const row = await this.tokenOwner.first({ hash });
+    if (row === undefined) return null;
+    // The expiry is kept as a number so that each poll compares without formatting a date.
+    const owner = { memberId: row.member_id, expiresAtMs: Date.parse(row.expires_at) };
+    if (this.owners.size >= TOKEN_CACHE_LIMIT) this.owners.clear();
+    this.owners.set(hash, owner);
+    return this.rememberedOwner(hash) ?? null;
+  }
+
+  /** The same answer without a database read: undefined when the token has not been looked up yet. */
+  rememberedMemberId(token: string): number | null | undefined {
+    return this.rememberedOwner(tokenDigest(token));
+  }
+
+  private rememberedOwner(hash: string): number | null | undefined {
+    const owner = this.owners.get(hash);
+    if (owner === undefined) return undefined;
+    return owner.expiresAtMs > this.clock.now().getTime() ? owner.memberId : null;
   }
 
   async findByEmail(email: string): Promise<MemberRow | undefined> {
@@ -120,8 +130,7 @@ export class MemberRepository {
   }
 
   /** The member a token signs in, when it is known and not expired. */
-  async memberForToken(token: string): Promise<MemberRow | undefined> {
-    const [row] = await this.byToken({ hash: tokenDigest(token), now: this.clock.now().toISOString() });
-    return row;
+  memberForToken(token: string): Promise<MemberRow | undefined> {
+    return this.byToken.first({ hash: tokenDigest(token), now: this.clock.now().toISOString() });
   }
 }

@@ -1,7 +1,7 @@
 // Payment codes: registration by the member, confirmation by a cashier.
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
-import { precompile } from '../db/precompiled.js';
+import { DEFERRED, precompile } from '../db/precompiled.js';
 import type { PaymentCodesTable } from '../db/schema.js';
 import type { Clock } from '../services/clock.js';
 import { roundCents } from '../services/payment-code.js';
@@ -57,9 +57,13 @@ export class PaymentRepository {
   }
 
   /** What the poll reads of the member's own code with this text; another member's code is not found. */
-  async findOwn(qr: string, memberId: number): Promise<PollRow | undefined> {
-    const [row] = await this.own({ qr, member: memberId });
-    return row;
+  findOwn(qr: string, memberId: number): Promise<PollRow | undefined> {
+    return this.own.first({ qr, member: memberId });
+  }
+
+  /** The same read done at once on SQLite; DEFERRED when `findOwn` must be awaited instead. */
+  findOwnNow(qr: string, memberId: number): PollRow | undefined | typeof DEFERRED {
+    return this.own.firstNow({ qr, member: memberId });
   }
 
   async findByQr(qr: string): Promise<PaymentCodeRow | undefined> {

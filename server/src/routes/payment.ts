@@ -1,7 +1,9 @@
 // The member's side of a payment, the wallet and the notifications.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
+import { DEFERRED } from '../db/precompiled.js';
 import { HttpError } from '../errors.js';
+import type { PollRow } from '../repositories/payments.js';
 import { emptyBody, merchantSchema } from '../schemas.js';
 import { verifyPaymentCode } from '../services/payment-code.js';
 import { bearerToken, memberFromHeader } from './auth.js';
@@ -73,19 +75,31 @@ export function paymentRoutes(ctx: Context) {
       return { success: 'Payment code registered.' };
     });
 
+    // The app polls this every 10 seconds per open payment: it is kept to one
+    // indexed read. On SQLite, with the token's owner already remembered, it
+    // answers without waiting on a promise; otherwise it takes the awaited path.
+    const pollAnswer = (code: PollRow | undefined, merchantId: number) => {
+      // Another member's code is answered exactly like an unknown one.
+      if (code === undefined || code.merchant_id !== merchantId) throw new HttpError(404, 'Payment code not found.');
+      return { message: { status: code.status, price: code.price, f_price: code.f_price, cashback: code.cashback, id: code.transaction_code } };
+    };
+    const poll = async (token: string, body: { qr: string; merchant_id: number }) => {
+      const memberId = await ctx.members.memberIdForToken(token);
+      if (memberId === null) throw new HttpError(401, 'Unauthenticated.');
+      return pollAnswer(await ctx.payments.findOwn(body.qr, memberId), body.merchant_id);
+    };
     app.post<{ Body: { qr: string; merchant_id: number } }>('/getQR', {
       schema: { body: codeBody, response: { 200: paymentResult } },
-    }, async (request) => {
-      // The app polls this every 10 seconds per open payment: it is kept to one indexed read.
+    }, (request) => {
       const token = bearerToken(request);
-      const memberId = token === null ? null : await ctx.members.memberIdForToken(token);
+      if (token === null) throw new HttpError(401, 'Unauthenticated.');
+      const memberId = ctx.members.rememberedMemberId(token);
       if (memberId === null) throw new HttpError(401, 'Unauthenticated.');
-      const code = await ctx.payments.findOwn(request.body.qr, memberId);
-      // Another member's code is answered exactly like an unknown one.
-      if (code === undefined || code.merchant_id !== request.body.merchant_id) throw new HttpError(404, 'Payment code not found.');
-      return {
-        message: { status: code.status, price: code.price, f_price: code.f_price, cashback: code.cashback, id: code.transaction_code },
-      };
+      if (memberId !== undefined) {
+        const code = ctx.payments.findOwnNow(request.body.qr, memberId);
+        if (code !== DEFERRED) return pollAnswer(code, request.body.merchant_id);
+      }
+      return poll(token, request.body);
     });
 
     app.post('/user/wallet', { schema: { body: emptyBody, response: { 200: walletAnswer } } }, async (request) => {

@@ -1,13 +1,14 @@
 // Sign-in tokens: 32 random bytes handed to the client once; only their
 // SHA-256 digest is stored, so a copy of the database signs no one in.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { hash, randomBytes, randomInt } from 'node:crypto';
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// Runs on every authenticated request: the one-shot hash skips building a Hash object.
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 const ALPHANUMERIC = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
