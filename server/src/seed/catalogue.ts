@@ -4,30 +4,15 @@
 import { copyFile, readFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { Db } from '../db/database.js';
+import type { MerchantsTable } from '../db/schema.js';
 import type { Clock } from '../services/clock.js';
 import { pictureKind, UPLOAD_FOLDERS, type UploadFolder, uploadsRoot } from '../services/uploads.js';
 
-export interface CatalogueMerchant {
+/** A merchant as a catalogue file holds it: the table's columns, keyed, with its gallery. */
+export type CatalogueMerchant = Omit<MerchantsTable, 'id' | 'key' | 'created_at'> & {
   key: string;
-  category: number;
-  name_en: string;
-  name_ar: string;
-  desc_en: string;
-  desc_ar: string;
-  disscount: number;
-  hot_disscount: number;
-  hot_deal_discount: number;
-  cashback: number;
-  phone: string;
-  hotline: string;
-  fblink: string;
-  email: string;
-  latitude: string;
-  longitude: string;
-  logo: string;
-  cover_img: string;
   images: string[];
-}
+};
 
 export interface Catalogue {
   merchants: CatalogueMerchant[];
