@@ -16,7 +16,8 @@ import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenRegistry } from '../../../app/screen-registry';
 import { GOOGLE_SIGN_IN, GoogleAccount } from '../../../platform/google-sign-in';
 import { AuthService } from '../../../services/auth.service';
-import { Endpoint, LoginAnswer } from '../../../services/endpoints';
+import { Endpoint } from '../../../services/endpoints';
+import { LoginAnswer } from '../../../services/records';
 import { FailureReactions } from '../../../services/failure-reactions';
 import { StoreKey, writeKey, writeUserData } from '../../../services/local-store';
 

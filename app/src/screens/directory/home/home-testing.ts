@@ -12,7 +12,8 @@ import { ApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../../../services/build-settings';
 import { KeyValueStore, useStore } from '../../../services/local-store';
-import { Merchant, placeholderMerchant } from '../merchant';
+import { placeholderMerchant } from '../../../services/merchant';
+import { Merchant } from '../../../services/records';
 import { HomePage } from './home.page';
 
 // jsdom has no `part` token list on elements; the slider element adds its parts through it.

@@ -22,12 +22,13 @@ import { TabBar } from '../../../app/tab-bar';
 import { PUSH } from '../../../platform/push';
 import { AuthService } from '../../../services/auth.service';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
-import { Endpoint, MerchantListAnswer, searchPath } from '../../../services/endpoints';
+import { Endpoint, searchPath } from '../../../services/endpoints';
 import { readKey, readUserData, StoreKey } from '../../../services/local-store';
 import { profileImageAddress } from '../../../services/server-files';
 import { WelcomePage } from '../../account/welcome/welcome.page';
 import { applyPushChoices, startPush } from '../../notifications/push-startup';
-import { localName, Merchant } from '../merchant';
+import { localName } from '../../../services/merchant';
+import { Merchant, MerchantListAnswer } from '../../../services/records';
 import { CATEGORY_TILES, isRefusal, SLIDES } from './home-screen';
 
 // The slider is a custom element; defining it twice throws, and register() guards that itself.

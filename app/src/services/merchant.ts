@@ -1,43 +1,5 @@
-import { serverFile } from '../../services/server-files';
-
-/** A flag as the server sends it: set when it is 1 or "1". */
-export type Flag = number | string | null | undefined;
-
-export interface MerchantImage {
-  img: string;
-}
-
-/** One merchant of the programme, with the server's member names letter for letter. */
-export interface Merchant {
-  id: number;
-  name_en: string;
-  name_ar: string;
-  desc_en?: string;
-  desc_ar: string;
-  logo: string;
-  cover_img?: string;
-  merchant_images: MerchantImage[];
-  disscount: number | string;
-  hot_disscount: Flag;
-  hot_deal_discount: number | string;
-  cashback?: number | string;
-  fav?: Flag;
-  phone: string;
-  hotline?: string;
-  fblink: string;
-  email: string;
-  latitude: number | string;
-  longitude: number | string;
-  /** Only on the wallet's records: the member's cashback at this merchant. */
-  totalCash?: number | string;
-  [member: string]: unknown;
-}
-
-/** One of the member's favourites, with its own id for "deleteFavourite". */
-export interface FavouriteEntry {
-  id: number;
-  merchant: Merchant;
-}
+import { isLang, Merchant } from './records';
+import { serverFile } from './server-files';
 
 /** What the details and contacts screens hold before they take their record. */
 export function placeholderMerchant(): Merchant {
@@ -85,12 +47,12 @@ export function flipFavourite(merchant: Pick<Merchant, 'fav'>): void {
 
 /** The name in the member's language (`name_en` or `name_ar`). */
 export function localName(merchant: Merchant, lang: string): string {
-  return textOf(merchant[`name_${lang}`]);
+  return isLang(lang) ? textOf(merchant[`name_${lang}`]) : '';
 }
 
 /** The description in the member's language (`desc_en` or `desc_ar`). */
 export function localDescription(merchant: Merchant, lang: string): string {
-  return textOf(merchant[`desc_${lang}`]);
+  return isLang(lang) ? textOf(merchant[`desc_${lang}`]) : '';
 }
 
 export function logoAddress(siteBase: string, merchant: Pick<Merchant, 'logo'>): string {

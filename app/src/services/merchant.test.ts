@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Merchant } from './records';
 import {
-  Merchant, coverAddress, effectiveDiscount, flipFavourite, galleryAddresses, isFavourite, isFlagSet, localDescription,
+  coverAddress, effectiveDiscount, flipFavourite, galleryAddresses, isFavourite, isFlagSet, localDescription,
   localName, logoAddress, moneyText, percentText, placeholderMerchant,
 } from './merchant';
 
@@ -51,6 +52,13 @@ describe('merchant record', () => {
     expect(localName(merchant(), 'ar')).toBe('الكوب الأزرق');
     expect(localDescription(merchant(), 'ar')).toBe('قهوة');
     expect(localDescription(placeholderMerchant(), 'en')).toBe('');
+  });
+
+  it('reads no member for a language the app does not have', () => {
+    expect(localName(merchant(), 'fr')).toBe('');
+    expect(localDescription(merchant(), '')).toBe('');
+    // @ts-expect-error a misspelt language member is a compile error, not an undefined read
+    expect(merchant().name_fr).toBeUndefined();
   });
 
   it('builds picture addresses from the site base and the record', () => {
