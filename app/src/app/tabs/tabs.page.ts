@@ -9,6 +9,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslateService } from '@ngx-translate/core';
+import { asApiFailure } from '../../services/api-failure';
 import { AuthService } from '../../services/auth.service';
 import { Endpoint } from '../../services/endpoints';
 import { NotificationsAnswer } from '../../services/records';
@@ -66,7 +67,7 @@ export class TabsPage {
     this.auth.postData<Partial<NotificationsAnswer>>({}, Endpoint.notifications).then(
       (answer) => this.notificaion_count.set(answer?.count),
       // The badge keeps its previous value.
-      (failure: unknown) => this.failures.standardAlert(failure),
+      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
     );
   }
 

@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenRegistry } from '../../../app/screen-registry';
 import { GOOGLE_SIGN_IN, GoogleAccount } from '../../../platform/google-sign-in';
+import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
 import { LoginAnswer } from '../../../services/records';
@@ -88,7 +89,7 @@ export class LoginPage {
     try {
       account = await this.googleSignIn.login({});
     } catch (error: unknown) {
-      this.failures.alertAsJson(error);
+      this.failures.alertErrorAsJson(error);
       return;
     }
     this.userData.update((form) => ({ ...form, email: account.email, name: account.familyName }));
@@ -98,7 +99,7 @@ export class LoginPage {
       answer = await this.auth.postData<LoginAnswer>({ ...this.userData(), idToken: account.idToken }, Endpoint.socialLogin);
     } catch (failure: unknown) {
       await this.closeIndicator();
-      this.failures.alertAsJson(failure);
+      this.failures.alertAsJson(asApiFailure(failure));
       return;
     }
     remember(answer);

@@ -19,6 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ScreenRegistry } from '../../../app/screen-registry';
+import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
 import { RegisterAnswer } from '../../../services/records';
@@ -113,7 +114,7 @@ export class SignupPage {
       answer = await this.auth.postData<RegisterAnswer>(this.userData(), Endpoint.register);
     } catch (failure: unknown) {
       // Without a JSON body (no connection) the dialog stays away; the form keeps its content either way.
-      await this.failures.errorsDialog(failure, 'Done');
+      await this.failures.errorsDialog(asApiFailure(failure), 'Done');
       return;
     }
     const dialog = await this.alerts.create({

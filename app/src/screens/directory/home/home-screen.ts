@@ -1,5 +1,3 @@
-import { isApiFailure } from '../../../services/api-failure';
-
 /** One tile of the home screen's category grid. */
 export interface CategoryTile {
   /** The category number that the category list loads. */
@@ -23,11 +21,3 @@ export const CATEGORY_TILES: readonly CategoryTile[] = [
 
 /** The slider's backgrounds, in order. */
 export const SLIDES: readonly string[] = ['assets/img-1.jpg', 'assets/img-3.jpg', 'assets/img-1.jpg'];
-
-/**
- * Whether the server refused the stored token. Only a refusal ends the
- * session: no answer at all (status 0) or a server fault leaves it intact.
- */
-export function isRefusal(failure: unknown): boolean {
-  return isApiFailure(failure) && (failure.status === 401 || failure.status === 403);
-}

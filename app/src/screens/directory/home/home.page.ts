@@ -20,6 +20,7 @@ import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
 import { TabBar } from '../../../app/tab-bar';
 import { PUSH } from '../../../platform/push';
+import { asApiFailure, endsSession } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { Endpoint, searchPath } from '../../../services/endpoints';
@@ -29,7 +30,7 @@ import { WelcomePage } from '../../account/welcome/welcome.page';
 import { applyPushChoices, startPush } from '../../notifications/push-startup';
 import { localName } from '../../../services/merchant';
 import { Merchant, MerchantListAnswer } from '../../../services/records';
-import { CATEGORY_TILES, isRefusal, SLIDES } from './home-screen';
+import { CATEGORY_TILES, SLIDES } from './home-screen';
 
 // The slider is a custom element; defining it twice throws, and register() guards that itself.
 register();
@@ -206,7 +207,7 @@ export class HomePage {
   private checkSignIn(): void {
     this.auth.postData({}, Endpoint.auth).catch((failure: unknown) => {
       // Being offline or a server fault is no refused token: the member stays signed in.
-      if (isRefusal(failure)) void this.rootNavigation.setRoot(WelcomePage);
+      if (endsSession(asApiFailure(failure))) void this.rootNavigation.setRoot(WelcomePage);
     });
   }
 
