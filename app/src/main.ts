@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app.config';
-import { loadMapsScript } from './platform/maps.web';
+import { loadMapsScript } from './platform/maps/maps.web';
 import { BUILD_SETTINGS_VALUES } from './services/build-settings';
 
 // The maps library loads with the page, and only when the build has a key.

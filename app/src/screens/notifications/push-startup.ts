@@ -1,4 +1,4 @@
-import { PushPort } from '../../platform/push';
+import { PushPort } from '../../platform/push/push';
 import { BuildSettings } from '../../services/build-settings';
 import { readKey, StoreKey, StoreKeyName } from '../../services/local-store';
 

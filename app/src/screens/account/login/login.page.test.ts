@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
 import { PortCancelledError } from '../../../platform/errors';
-import { GOOGLE_SIGN_IN } from '../../../platform/google-sign-in';
+import { GOOGLE_SIGN_IN } from '../../../platform/google-sign-in/google-sign-in';
 import { GoogleSignInDouble } from '../../../platform/doubles';
 import { ApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';

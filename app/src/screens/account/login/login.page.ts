@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenRegistry } from '../../../app/screen-registry';
-import { GOOGLE_SIGN_IN, GoogleAccount } from '../../../platform/google-sign-in';
+import { GOOGLE_SIGN_IN, GoogleAccount } from '../../../platform/google-sign-in/google-sign-in';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';

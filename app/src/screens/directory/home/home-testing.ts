@@ -7,7 +7,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
 import { PushDouble } from '../../../platform/doubles';
-import { PUSH } from '../../../platform/push';
+import { PUSH } from '../../../platform/push/push';
 import { ApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../../../services/build-settings';

@@ -19,7 +19,7 @@ import { register } from 'swiper/element/bundle';
 import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
 import { TabBar } from '../../../app/tab-bar';
-import { PUSH } from '../../../platform/push';
+import { PUSH } from '../../../platform/push/push';
 import { asApiFailure, endsSession } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
