@@ -196,7 +196,7 @@ describe('cashier confirmation', () => {
     await s.post('qr', { qr, merchant_id: m01 }, member.token);
     const first = await s.cashierLogin('cashier.m01@tovik.app');
     const second = await s.ctx.cashiers.create({ merchant_id: m01, name: 'Second till', email: 'till2@example.com', password_hash: 'x' });
-    const secondToken = await s.ctx.cashiers.issueToken(second.id, 1);
+    const secondToken = await s.ctx.cashiers.tokens.issue(second.id, 1);
     s.seenTokens.add(secondToken);
     const results = await Promise.all(Array.from({ length: 6 }, (_, i) => s.post('cashier/confirm', { qr }, i % 2 === 0 ? first : secondToken)));
     assert.deepEqual(results.map((r) => r.status).sort(), [200, 409, 409, 409, 409, 409]);
