@@ -32,6 +32,9 @@ export class TestClock implements Clock {
   advance(ms: number): void {
     this.offsetMs += ms;
   }
+  reset(): void {
+    this.offsetMs = 0;
+  }
 }
 
 export interface Answer {
