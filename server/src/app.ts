@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { type Context, createContext } from './context.js';
 import { type Db, openDatabase } from './db/database.js';
 import { HttpError, installErrorHandling } from './errors.js';
+import { declareCallers } from './routes/auth.js';
 import { cashierRoutes } from './routes/cashier.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { memberRoutes } from './routes/members.js';
@@ -71,6 +72,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ajv: { customOptions: { removeAdditional: true, coerceTypes: true, allErrors: false } },
   });
   installErrorHandling(app);
+  declareCallers(app);
   // The API speaks JSON (and multipart for the picture); plain text is refused with 415.
   app.removeContentTypeParser('text/plain');
 

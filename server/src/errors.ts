@@ -1,8 +1,7 @@
 // Every failure leaves the server as { "errors": … } with a fitting status;
 // messages of unexpected faults stay in the log.
 import type { FastifyError, FastifyInstance } from 'fastify';
-
-export type ErrorBody = string | Record<string, string[]>;
+import type { ErrorBody } from './schemas.js';
 
 export class HttpError extends Error {
   constructor(readonly statusCode: number, readonly errors: ErrorBody) {

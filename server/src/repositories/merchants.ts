@@ -3,31 +3,10 @@ import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { precompile } from '../db/precompiled.js';
 import type { Database, MerchantsTable } from '../db/schema.js';
+import type { MerchantView } from '../schemas.js';
 
 export type MerchantRow = Selectable<MerchantsTable>;
 
-export interface MerchantView {
-  id: number;
-  category: number;
-  name_en: string;
-  name_ar: string;
-  desc_en: string;
-  desc_ar: string;
-  logo: string;
-  cover_img: string;
-  merchant_images: { img: string }[];
-  disscount: number;
-  hot_disscount: number;
-  hot_deal_discount: number;
-  cashback: number;
-  fav: number;
-  phone: string;
-  hotline: string;
-  fblink: string;
-  email: string;
-  latitude: string;
-  longitude: string;
-}
 
 /** Searches feed a type-ahead list: the first matches by id are enough. */
 export const SEARCH_LIMIT = 25;
@@ -46,27 +25,39 @@ function selectMerchants(db: Kysely<Database>, memberId: number, filter: Filter)
   return query.orderBy('m.id');
 }
 
-type Lookup<Row> = (values: Record<string, unknown>) => Promise<Row[]>;
+/** The ids of a list lookup are its parameters id0, id1, …; the row lookup also takes the caller. */
+type IdParams = Record<`id${number}`, number>;
+type Lookup<Row, P = IdParams> = (values: P) => Promise<Row[]>;
+type RowLookup = Lookup<MerchantRow & { fav: number }, IdParams & { member: number }>;
+
+function idParams(ids: number[]): IdParams {
+  const params: IdParams = {};
+  ids.forEach((id, i) => {
+    params[`id${i}`] = id;
+  });
+  return params;
+}
 type ImageRow = { merchant_id: number; img: string };
 
 export class MerchantRepository {
   // Searches and lists look merchants up by id lists of a few sizes; their
   // compiled queries are kept per size (see precompile).
-  private readonly rowsBySize = new Map<number, Lookup<MerchantRow & { fav: number }>>();
+  private readonly rowsBySize = new Map<number, RowLookup>();
   private readonly imagesBySize = new Map<number, Lookup<ImageRow>>();
 
   constructor(private readonly db: Db) {}
 
-  private lookups(size: number): { rows: Lookup<MerchantRow & { fav: number }>; images: Lookup<ImageRow> } | null {
+  private lookups(size: number): { rows: RowLookup; images: Lookup<ImageRow> } | null {
     if (size < 1 || size > 100) return null;
     let rows = this.rowsBySize.get(size);
     let images = this.imagesBySize.get(size);
     if (rows === undefined || images === undefined) {
       const k = this.k;
-      const names = Array.from({ length: size }, (_, i) => `id${i}`);
-      rows = precompile(k, (p) => selectMerchants(k, p<number>('member'), { ids: names.map((n) => p<number>(n)) }), this.db.sqlite);
-      images = precompile(k, (p) => k.selectFrom('merchant_images').select(['merchant_id', 'img'])
-        .where('merchant_id', 'in', names.map((n) => p<number>(n))).orderBy('merchant_id').orderBy('position'), this.db.sqlite);
+      // Every name below `size` is a parameter, so each stand-in is there.
+      const standIns = (p: IdParams) => Array.from({ length: size }, (_, i) => p[`id${i}`] as number);
+      rows = precompile(k, (p: IdParams & { member: number }) => selectMerchants(k, p.member, { ids: standIns(p) }), this.db.sqlite);
+      images = precompile(k, (p: IdParams) => k.selectFrom('merchant_images').select(['merchant_id', 'img'])
+        .where('merchant_id', 'in', standIns(p)).orderBy('merchant_id').orderBy('position'), this.db.sqlite);
       this.rowsBySize.set(size, rows);
       this.imagesBySize.set(size, images);
     }
@@ -83,7 +74,7 @@ export class MerchantRepository {
     const ids = rows.map((r) => r.id);
     const lookup = this.lookups(ids.length);
     const images = lookup !== null
-      ? await lookup.images(Object.fromEntries(ids.map((id, i) => [`id${i}`, id])))
+      ? await lookup.images(idParams(ids))
       : await this.k.selectFrom('merchant_images').select(['merchant_id', 'img'])
         .where('merchant_id', 'in', ids).orderBy('merchant_id').orderBy('position').execute();
     const byMerchant = new Map<number, { img: string }[]>();
@@ -110,7 +101,7 @@ export class MerchantRepository {
   async byIds(ids: number[], memberId: number): Promise<MerchantView[]> {
     const lookup = this.lookups(ids.length);
     const rows = lookup !== null
-      ? await lookup.rows({ member: memberId, ...Object.fromEntries(ids.map((id, i) => [`id${i}`, id])) })
+      ? await lookup.rows({ member: memberId, ...idParams(ids) })
       : await selectMerchants(this.k, memberId, { ids }).execute();
     return this.views(rows);
   }

@@ -3,6 +3,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
 import { uploadsRoot } from '../services/uploads.js';
@@ -16,11 +18,11 @@ export function pageRoutes(ctx: Context) {
   return async function plugin(app: FastifyInstance): Promise<void> {
     // Bare on purpose: the database is checked at start-up, and this route is
     // the bench's baseline for the cost of the HTTP layer alone.
-    const health = { type: 'object', properties: { status: { type: 'string' } } } as const;
+    const health = Type.Object({ status: Type.String() });
     app.get('/health', { schema: { response: { 200: health } } }, async () => ({ status: 'ok' }));
     // The same with a JSON body, so that the bench can tell the cost of reading
     // a POST body apart from the cost of a route's own work.
-    app.post('/health', { schema: { body: { type: 'object' }, response: { 200: health } } }, async () => ({ status: 'ok' }));
+    app.post('/health', { schema: { body: Type.Object({}), response: { 200: health } } }, async () => ({ status: 'ok' }));
 
     const uploads = uploadsRoot(ctx.settings.dataDir);
     await app.register(fastifyStatic, {
@@ -34,8 +36,8 @@ export function pageRoutes(ctx: Context) {
       setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
     });
 
-    app.get<{ Params: { code: string } }>('/zumeta/public/invite/:code', {
-      schema: { params: { type: 'object', properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{1,32}$' } } } },
+    app.withTypeProvider<TypeBoxTypeProvider>().get('/zumeta/public/invite/:code', {
+      schema: { params: Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9]{1,32}$' }) }) },
     }, async (request, reply) => reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'")

@@ -1,0 +1,84 @@
+// Sign-in tokens of one kind of account (members, cashiers): issued once,
+// stored only as their digest, valid until they expire.
+import type { Compilable } from 'kysely';
+import type { Db } from '../db/database.js';
+import { precompile } from '../db/precompiled.js';
+import { type Clock, isoAfter } from '../services/clock.js';
+import type { MaybePromise } from '../services/maybe-promise.js';
+import { newToken, tokenDigest } from '../services/tokens.js';
+
+export interface NewTokenRow {
+  ownerId: number;
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
+}
+
+/** The queries on one token table; everything else is the same for every kind of account. */
+export interface TokenQueries<Owner> {
+  insert(row: NewTokenRow): { execute(): Promise<unknown> };
+  ownerOf(params: { hash: string }): Compilable<{ owner_id: number; expires_at: string }>;
+  recordOf(params: { hash: string; now: string }): Compilable<Owner>;
+}
+
+/** Token digests already looked up, with their owner and expiry (tokens are never revoked before it). */
+const TOKEN_CACHE_LIMIT = 10_000;
+
+export class TokenStore<Owner> {
+  // Both run on every authenticated request.
+  private readonly ownerOf;
+  private readonly recordOf;
+  private readonly owners = new Map<string, { ownerId: number; expiresAtMs: number }>();
+
+  constructor(private readonly db: Db, private readonly clock: Clock, private readonly queries: TokenQueries<Owner>) {
+    this.ownerOf = precompile(db.kysely, queries.ownerOf, db.sqlite);
+    this.recordOf = precompile(db.kysely, queries.recordOf, db.sqlite);
+  }
+
+  async issue(ownerId: number, ttlHours: number): Promise<string> {
+    const token = newToken();
+    await this.queries
+      .insert({
+        ownerId,
+        token_hash: tokenDigest(token),
+        expires_at: isoAfter(this.clock, ttlHours * 3600_000),
+        created_at: this.clock.now().toISOString(),
+      })
+      .execute();
+    return token;
+  }
+
+  /** The account a token signs in, when it is known and not expired. */
+  owner(token: string): Promise<Owner | undefined> {
+    return this.recordOf.first({ hash: tokenDigest(token), now: this.clock.now().toISOString() });
+  }
+
+  /**
+   * The id of the account a token signs in, without its record: enough for
+   * the payment poll, which every paying member sends every 10 seconds. A
+   * token only ends by expiring, so a remembered owner stays right until
+   * then, and is answered at once; null when the token signs no one in.
+   */
+  ownerId(token: string): MaybePromise<number | null> {
+    const hash = tokenDigest(token);
+    const known = this.rememberedOwner(hash);
+    return known !== undefined ? known : this.lookUpOwner(hash);
+  }
+
+  private async lookUpOwner(hash: string): Promise<number | null> {
+    const row = await this.ownerOf.first({ hash });
+    if (row === undefined) return null;
+    // The expiry is kept as a number so that each poll compares without formatting a date.
+    const owner = { ownerId: row.owner_id, expiresAtMs: Date.parse(row.expires_at) };
+    if (this.owners.size >= TOKEN_CACHE_LIMIT) this.owners.clear();
+    this.owners.set(hash, owner);
+    return this.rememberedOwner(hash) ?? null;
+  }
+
+  /** undefined when the token has not been looked up yet. */
+  private rememberedOwner(hash: string): number | null | undefined {
+    const owner = this.owners.get(hash);
+    if (owner === undefined) return undefined;
+    return owner.expiresAtMs > this.clock.now().getTime() ? owner.ownerId : null;
+  }
+}
