@@ -25,6 +25,14 @@ function appCode(amount: number, discount: number): string {
   return `${random32()}-${amount}-${amount - price}`;
 }
 
+/** A new member with a code registered at m01 for `amount`, with its 15 % discount. */
+async function memberWithCode(email: string, amount: number, name?: string) {
+  const member = await s.member(email, name);
+  const qr = appCode(amount, 15);
+  assert.equal((await s.post('qr', { qr, merchant_id: m01 }, member.token)).status, 200);
+  return { member, qr };
+}
+
 describe('registering a code', () => {
   test('refuses forged or malformed codes and registers nothing', async () => {
     const { token } = await s.member('forger@example.com');
@@ -85,9 +93,7 @@ describe('registering a code', () => {
 });
 
 test('getQR refuses a token once it has expired, also after earlier polls', async (t) => {
-  const member = await s.member('poller@example.com');
-  const qr = appCode(10, 15);
-  await s.post('qr', { qr, merchant_id: m01 }, member.token);
+  const { member, qr } = await memberWithCode('poller@example.com', 10);
   assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).status, 200);
   t.after(() => s.clock.reset());
   s.clock.advance(25 * 3600_000);
@@ -103,9 +109,7 @@ function gate<T = void>(): { opened: Promise<T>; open: (value: T) => void } {
 }
 
 test('a poll during an open transaction never sees its uncommitted change', async (t) => {
-  const member = await s.member('in-flight@example.com');
-  const qr = appCode(30, 15);
-  await s.post('qr', { qr, merchant_id: m01 }, member.token);
+  const { member, qr } = await memberWithCode('in-flight@example.com', 30);
   // An earlier poll: the token's owner is remembered, so only the code's read is left to wait.
   assert.equal(at((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).body, 'message', 'status'), 0);
   const updated = gate();
@@ -134,9 +138,7 @@ test('a poll during an open transaction never sees its uncommitted change', asyn
 
 describe('cashier confirmation', () => {
   test('a cashier sees the verified code of its merchant and confirms it once', async () => {
-    const member = await s.member('confirm@example.com', 'Omar Said');
-    const qr = appCode(100, 15);
-    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const { member, qr } = await memberWithCode('confirm@example.com', 100, 'Omar Said');
     const cashier = await s.cashierLogin('cashier.m01@tovik.app');
     const seen = await s.post('cashier/code', { qr: ` ${qr} ` }, cashier);
     assert.equal(seen.status, 200);
@@ -162,9 +164,7 @@ describe('cashier confirmation', () => {
   });
 
   test('another merchant\'s cashier, a member token or no token cannot see or confirm', async () => {
-    const member = await s.member('foreign@example.com');
-    const qr = appCode(50, 15);
-    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const { member, qr } = await memberWithCode('foreign@example.com', 50);
     const stranger = await s.cashierLogin('cashier.m02@tovik.app');
     for (const path of ['cashier/code', 'cashier/confirm']) {
       assert.equal((await s.post(path, { qr }, stranger)).status, 404, path);
@@ -188,9 +188,7 @@ describe('cashier confirmation', () => {
   });
 
   test('an expired code cannot be confirmed and credits nothing', async () => {
-    const member = await s.member('late@example.com');
-    const qr = appCode(70, 15);
-    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const { member, qr } = await memberWithCode('late@example.com', 70);
     const cashier = await s.cashierLogin('cashier.m01@tovik.app');
     s.clock.advance(10 * 60_000 + 1000);
     try {
@@ -206,9 +204,7 @@ describe('cashier confirmation', () => {
   });
 
   test('simultaneous confirmations by two cashiers credit the payment once', async () => {
-    const member = await s.member('race@example.com');
-    const qr = appCode(200, 15);
-    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const { member, qr } = await memberWithCode('race@example.com', 200);
     const first = await s.cashierLogin('cashier.m01@tovik.app');
     const second = await s.ctx.cashiers.create({ merchant_id: m01, name: 'Second till', email: 'till2@example.com', password_hash: 'x' });
     const secondToken = await s.ctx.cashiers.tokens.issue(second.id, 1);
@@ -224,9 +220,7 @@ describe('cashier confirmation', () => {
 
 describe('a confirmation that fails half-way', () => {
   test('leaves nothing of itself: no status, transaction code, point or cashback', async (t) => {
-    const member = await s.member('half-way@example.com');
-    const qr = appCode(100, 15);
-    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const { member, qr } = await memberWithCode('half-way@example.com', 100);
     const cashier = await s.cashierLogin('cashier.m01@tovik.app');
     // The point is the confirmation's second write: a trigger makes it fail for this member only.
     await failPointsUpdate(member.id);
