@@ -7,7 +7,6 @@ import type { MerchantView } from '../schemas.js';
 
 export type MerchantRow = Selectable<MerchantsTable>;
 
-
 /** Searches feed a type-ahead list: the first matches by id are enough. */
 export const SEARCH_LIMIT = 25;
 
@@ -37,6 +36,7 @@ function idParams(ids: number[]): IdParams {
   });
   return params;
 }
+
 type ImageRow = { merchant_id: number; img: string };
 
 export class MerchantRepository {
