@@ -19,9 +19,8 @@ const registerBody = Type.Object({
 
 const signInBody = Type.Object({ email: optionalText(200), password: optionalText(256), name: optionalText(200) });
 
-const googleSignInBody = Type.Object({
-  email: optionalText(200), password: optionalText(256), name: optionalText(200), idToken: optionalText(8192),
-});
+// The app sends the sign-in form's members here too; only the ID token (and the name, for a first sign-in) is read.
+const googleSignInBody = Type.Composite([signInBody, Type.Object({ idToken: optionalText(8192) })]);
 
 const passwordChangeBody = Type.Object({
   old_password: nullableText(256), password: nullableText(256), password_confirmation: nullableText(256),
