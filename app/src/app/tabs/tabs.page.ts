@@ -77,8 +77,7 @@ export class TabsPage {
 
   private async createTab(id: string): Promise<void> {
     const tab = MAIN_TABS.find((candidate) => candidate.id === id);
-    // A tab whose first screen is not part of this build yet shows an empty page;
-    // it gets its stack once that screen joins the registry.
+    // A tab whose first screen is missing from the registry shows an empty page.
     if (!tab || !this.screens.has(tab.screen)) return;
     const root = await this.screens.load(tab.screen);
     this.roots.update((roots) => ({ ...roots, [tab.id]: root }));

@@ -11,14 +11,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ScreenRegistry } from '../../../app/screen-registry';
+import { injectScreenStack } from '../../../app/screen-stack';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
@@ -60,8 +59,8 @@ export class SignupPage {
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(AlertController);
   private readonly failures = inject(FailureReactions);
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenRegistry);
+  private readonly stack = injectScreenStack();
+  private sending = false;
   private readonly translate = inject(TranslateService);
 
   readonly countries = COUNTRY_TABLE;
@@ -109,14 +108,19 @@ export class SignupPage {
   }
 
   async signup(): Promise<void> {
+    // One registration at a time: a second tap before the answer would send the form twice.
+    if (this.sending) return;
+    this.sending = true;
     let answer: RegisterAnswer;
     try {
       answer = await this.auth.postData<RegisterAnswer>(this.userData(), Endpoint.register);
     } catch (failure: unknown) {
+      this.sending = false;
       // Without a JSON body (no connection) the dialog stays away; the form keeps its content either way.
       await this.failures.errorsDialog(asApiFailure(failure), 'Done');
       return;
     }
+    this.sending = false;
     const dialog = await this.alerts.create({
       header: 'Done',
       message: answer.success,
@@ -127,6 +131,6 @@ export class SignupPage {
 
   /** The login screen goes on top, so its back button returns to the filled-in form. */
   private async openLogin(): Promise<void> {
-    await this.nav.push(await this.screens.load('LoginPage'));
+    await this.stack.push('LoginPage');
   }
 }

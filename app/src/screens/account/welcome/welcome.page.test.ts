@@ -24,7 +24,7 @@ describe('WelcomePage', () => {
         provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
         provideTranslateService(),
         { provide: IonNav, useValue: { push: async (page: Type<unknown>) => pushed.push(page) } },
-        { provide: ScreenRegistry, useValue: { load: async (name: ScreenName) => standIns[name] } },
+        { provide: ScreenRegistry, useValue: { has: () => true, load: async (name: ScreenName) => standIns[name] } },
       ],
     });
   });

@@ -10,14 +10,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { register } from 'swiper/element/bundle';
 import { RootNavigation } from '../../../app/root-navigation';
-import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
+import { ScreenName } from '../../../app/screen-registry';
+import { injectScreenStack } from '../../../app/screen-stack';
 import { TabBar } from '../../../app/tab-bar';
 import { PUSH } from '../../../platform/push/push';
 import { asApiFailure, endsSession } from '../../../services/api-failure';
@@ -50,8 +50,7 @@ let pageCount = 0;
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenRegistry);
+  private readonly stack = injectScreenStack();
   private readonly rootNavigation = inject(RootNavigation);
   private readonly auth = inject(AuthService);
   private readonly push = inject(PUSH);
@@ -187,21 +186,16 @@ export class HomePage {
     return this.hotdeal();
   }
 
-  /** For a screen not built yet, an entry only shows the tab bar and closes the menu (see `open`). */
+  /** For a screen missing from the registry, an entry only shows the tab bar and closes the menu. */
   private async fromMenu(screen: ScreenName): Promise<void> {
     this.tabBar.show();
     void this.menu().close();
     await this.open(screen);
   }
 
-  /**
-   * Pushes a screen on the Home tab's stack. Screens that later work adds
-   * (category list, details, hot deals, profile, share, settings, help) are
-   * not in the registry yet: until they are, their controls open nothing.
-   */
+  /** Pushes a screen on the Home tab's stack; one missing from the registry opens nothing. */
   private async open(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
-    if (!this.screens.has(screen)) return;
-    await this.nav.push(await this.screens.load(screen), params);
+    await this.stack.push(screen, params);
   }
 
   private checkSignIn(): void {
