@@ -13,7 +13,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { register } from 'swiper/element/bundle';
 import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenName } from '../../../app/screen-registry';
@@ -30,7 +30,7 @@ import { WelcomePage } from '../../account/welcome/welcome.page';
 import { applyPushChoices, startPush } from '../../notifications/push-startup';
 import { localName } from '../../../services/merchant';
 import { Merchant, MerchantListAnswer } from '../../../services/records';
-import { CATEGORY_TILES, SLIDES } from './home-screen';
+import { CATEGORY_TILES, CategoryTile, MENU_ENTRIES, MenuEntry, SLIDES } from './home-screen';
 
 // The slider is a custom element; defining it twice throws, and register() guards that itself.
 register();
@@ -56,6 +56,7 @@ export class HomePage {
   private readonly push = inject(PUSH);
   private readonly build = inject(BUILD_SETTINGS);
   private readonly tabBar = inject(TabBar);
+  private readonly translate = inject(TranslateService);
   private readonly menu = viewChild.required(IonMenu);
   private readonly searchbar = viewChild.required(IonSearchbar);
 
@@ -66,7 +67,12 @@ export class HomePage {
   readonly myInput = signal<string | undefined>(undefined);
   readonly responseData = signal<Merchant[] | undefined>(undefined);
 
-  readonly profileImage = computed(() => profileImageAddress(this.build.siteBase, this.img()));
+  /** No address while the file name is unknown: the folder alone is no picture, only a failed request. */
+  readonly profileImage = computed(() => {
+    const name = this.img();
+    return name ? profileImageAddress(this.build.siteBase, name) : undefined;
+  });
+  readonly menuEntries = MENU_ENTRIES;
   readonly tiles = CATEGORY_TILES;
   readonly slides = SLIDES;
   /** The menu finds its page by id; each home screen gets its own, should two ever live at once. */
@@ -180,6 +186,23 @@ export class HomePage {
   /** Only opens the confirmation screen: the token is cleared there, on Yes. */
   logout(): Promise<void> {
     return this.fromMenu('LogoutPage');
+  }
+
+  menuEntry(id: MenuEntry['id']): Promise<void> {
+    const open: Record<MenuEntry['id'], () => Promise<void>> = {
+      profile: () => this.profile(),
+      hotdeal: () => this.hotdeal(),
+      share: () => this.share(),
+      settings: () => this.settings(),
+      help: () => this.help(),
+      logout: () => this.logout(),
+    };
+    return open[id]();
+  }
+
+  /** A picture-only tile is named by its texts, for screen readers. */
+  tileName(tile: CategoryTile): string {
+    return tile.lines.map((line) => this.translate.instant(line) as string).join(' ');
   }
 
   hotdeals(): Promise<void> {
