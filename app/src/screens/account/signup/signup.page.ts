@@ -17,6 +17,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ControlTexts } from '../../../app/control-texts';
 import { injectScreenStack } from '../../../app/screen-stack';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
@@ -49,7 +50,7 @@ const START_COUNTRY = '1';
   selector: 'page-signup',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonLabel,
-    IonText, IonModal, IonDatetime, IonSelect, IonSelectOption, IonButton, TranslatePipe,
+    IonText, IonModal, IonDatetime, IonSelect, IonSelectOption, IonButton, ControlTexts, TranslatePipe,
   ],
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
