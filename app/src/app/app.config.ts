@@ -9,7 +9,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+    // Back is answered by BackNavigation alone, in the web and the phone build alike.
+    provideIonicAngular({ mode: 'md', useSetInputAPI: true, hardwareBackButton: false }),
     provideTranslateService({ loader: provideTranslateLoader(TranslationFileLoader) }),
     ...platformProviders,
   ],

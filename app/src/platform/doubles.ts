@@ -1,4 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { BACK_BUTTON } from './back-button/back-button';
+import { BackButtonDouble } from './back-button/back-button.double';
 import { CAMERA } from './camera/camera';
 import { EXTERNAL_BROWSER } from './external-browser/external-browser';
 import { GOOGLE_SIGN_IN } from './google-sign-in/google-sign-in';
@@ -20,7 +22,7 @@ import { SharingDouble } from './sharing/sharing.double';
 import { SplashScreenDouble } from './splash-screen/splash-screen.double';
 import { StatusBarDouble } from './status-bar/status-bar.double';
 
-export { CameraDouble, ExternalBrowserDouble, GoogleSignInDouble, LocationDouble, LocationSettingsDouble, MapsDouble, PushDouble, SharingDouble, SplashScreenDouble, StatusBarDouble };
+export { BackButtonDouble, CameraDouble, ExternalBrowserDouble, GoogleSignInDouble, LocationDouble, LocationSettingsDouble, MapsDouble, PushDouble, SharingDouble, SplashScreenDouble, StatusBarDouble };
 export { FakeMap, FakeMarker, FakeRenderer } from './maps/maps.double';
 export type { RecordedCall } from './scripted';
 
@@ -36,6 +38,7 @@ export interface PlatformDoubles {
   locationSettings: LocationSettingsDouble;
   maps: MapsDouble;
   externalBrowser: ExternalBrowserDouble;
+  backButton: BackButtonDouble;
 }
 
 export function createPlatformDoubles(): PlatformDoubles {
@@ -50,6 +53,7 @@ export function createPlatformDoubles(): PlatformDoubles {
     locationSettings: new LocationSettingsDouble(),
     maps: new MapsDouble(),
     externalBrowser: new ExternalBrowserDouble(),
+    backButton: new BackButtonDouble(),
   };
 }
 
@@ -66,5 +70,6 @@ export function doubleProviders(doubles: PlatformDoubles): (Provider | Environme
     { provide: LOCATION_SETTINGS, useValue: doubles.locationSettings },
     { provide: MAPS, useValue: doubles.maps },
     { provide: EXTERNAL_BROWSER, useValue: doubles.externalBrowser },
+    { provide: BACK_BUTTON, useValue: doubles.backButton },
   ];
 }

@@ -1,6 +1,8 @@
 import { EnvironmentProviders, inject, Provider } from '@angular/core';
 import { Share } from '@capacitor/share';
 import { BUILD_SETTINGS } from '../services/build-settings';
+import { BACK_BUTTON } from './back-button/back-button';
+import { PhoneBackButton } from './back-button/back-button.phone';
 import { CAMERA } from './camera/camera';
 import { PhoneCamera } from './camera/camera.phone';
 import { EXTERNAL_BROWSER } from './external-browser/external-browser';
@@ -38,4 +40,5 @@ export const platformProviders: (Provider | EnvironmentProviders)[] = [
   { provide: LOCATION_SETTINGS, useFactory: () => new PhoneLocationSettings() },
   { provide: MAPS, useFactory: () => new WebMaps(() => pageMapsLibrary()) },
   { provide: EXTERNAL_BROWSER, useFactory: () => new PhoneExternalBrowser() },
+  { provide: BACK_BUTTON, useFactory: () => new PhoneBackButton() },
 ];

@@ -1,5 +1,7 @@
 import { EnvironmentProviders, inject, Provider } from '@angular/core';
 import { BUILD_SETTINGS } from '../services/build-settings';
+import { BACK_BUTTON } from './back-button/back-button';
+import { WebBackButton } from './back-button/back-button.web';
 import { CAMERA } from './camera/camera';
 import { WebCamera } from './camera/camera.web';
 import { EXTERNAL_BROWSER } from './external-browser/external-browser';
@@ -36,4 +38,5 @@ export const platformProviders: (Provider | EnvironmentProviders)[] = [
   { provide: LOCATION_SETTINGS, useFactory: () => new WebLocationSettings() },
   { provide: MAPS, useFactory: () => new WebMaps(() => pageMapsLibrary()) },
   { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser() },
+  { provide: BACK_BUTTON, useFactory: () => new WebBackButton() },
 ];
