@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { isLang, Lang } from '../services/records';
 
 /** The buttons Ionic's own pickers draw, in each language of the app. */
-export const CONTROL_TEXTS: Record<Lang, { ok: string; cancel: string; done: string }> = {
+const CONTROL_TEXTS: Record<Lang, { ok: string; cancel: string; done: string }> = {
   en: { ok: 'OK', cancel: 'Cancel', done: 'Done' },
   ar: { ok: 'موافق', cancel: 'إلغاء', done: 'تم' },
 };

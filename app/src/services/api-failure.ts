@@ -8,7 +8,7 @@ export interface ApiFailure {
   body?: string;
 }
 
-export function isApiFailure(value: unknown): value is ApiFailure {
+function isApiFailure(value: unknown): value is ApiFailure {
   return typeof value === 'object' && value !== null && typeof (value as ApiFailure).status === 'number'
     && typeof (value as ApiFailure).url === 'string';
 }

@@ -22,7 +22,7 @@ export const Endpoint = {
  * character of it (not "/", "?", "#" nor a lone "..") can change the rest of
  * the address.
  */
-export function pathSegment(text: string): string {
+function pathSegment(text: string): string {
   return encodeURIComponent(text).replace(/\./g, '%2E');
 }
 

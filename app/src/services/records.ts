@@ -6,8 +6,6 @@
 /** The app's two languages; members that depend on the language end in one of these codes. */
 export type Lang = 'en' | 'ar';
 
-export const LANGS: readonly Lang[] = ['en', 'ar'];
-
 export function isLang(code: unknown): code is Lang {
   return code === 'en' || code === 'ar';
 }

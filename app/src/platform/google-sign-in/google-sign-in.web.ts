@@ -25,7 +25,7 @@ export interface PromptMoment {
 type GoogleWindow = Window & { google?: { accounts?: { id?: GoogleIdentity } } };
 
 /** Loads Google Identity Services into the page on first use. */
-export async function pageGoogleIdentity(doc: Document = document): Promise<GoogleIdentity> {
+async function pageGoogleIdentity(doc: Document = document): Promise<GoogleIdentity> {
   const script = addScriptOnce(doc, SCRIPT_ID, SCRIPT_SRC);
   await whenScriptLoaded(script, () => new PortUnavailableError('googleSignIn', 'Google sign-in could not be loaded; check the network connection.'));
   const identity = (doc.defaultView as GoogleWindow | null)?.google?.accounts?.id;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHome, HomeBed, merchant } from './home-testing';
+import { createHome, HomeBed, merchant } from './testing/home-bed';
 
 afterEach(() => document.querySelectorAll('.tabbar').forEach((bar) => bar.remove()));
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_USER_TEXT } from '../../../services/local-store';
 import { WelcomePage } from '../../account/welcome/welcome.page';
-import { createHome, PUSH_IDS, SITE_BASE } from './home-testing';
+import { createHome, PUSH_IDS, SITE_BASE } from './testing/home-bed';
 
 const DEMO_USER = JSON.stringify({ name: 'Mona Adel', email: 'mona@example.com', profile_img: 'mona.jpg', phone: '0100' });
 

@@ -4,17 +4,17 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { RootNavigation } from '../../../app/root-navigation';
-import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
-import { PushDouble } from '../../../platform/doubles';
-import { PUSH } from '../../../platform/push/push';
-import { ApiFailure } from '../../../services/api-failure';
-import { AuthService } from '../../../services/auth.service';
-import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../../../services/build-settings';
-import { KeyValueStore, useStore } from '../../../services/local-store';
-import { placeholderMerchant } from '../../../services/merchant';
-import { Merchant } from '../../../services/records';
-import { HomePage } from './home.page';
+import { RootNavigation } from '../../../../app/root-navigation';
+import { ScreenName, ScreenRegistry } from '../../../../app/screen-registry';
+import { PushDouble } from '../../../../platform/doubles';
+import { PUSH } from '../../../../platform/push/push';
+import { ApiFailure } from '../../../../services/api-failure';
+import { AuthService } from '../../../../services/auth.service';
+import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../../../../services/build-settings';
+import { KeyValueStore, useStore } from '../../../../services/local-store';
+import { placeholderMerchant } from '../../../../services/merchant';
+import { Merchant } from '../../../../services/records';
+import { HomePage } from '../home.page';
 
 // jsdom has no `part` token list on elements; the slider element adds its parts through it.
 if (!('part' in Element.prototype)) {
