@@ -144,6 +144,38 @@ test.describe('dialogs', () => {
   });
 });
 
+test.describe('mixed-direction texts', () => {
+  test('in Arabic the English logout question keeps its question mark on the right', async ({ page }) => {
+    await storeBeforeStart(page, { lang: 'ar' });
+    await signIn(page);
+    const home = page.locator('page-home');
+    await home.locator('[data-testid="home-menu-button"]').click();
+    await home.locator('[data-testid="menu-logout"]').click();
+    const question = page.locator('page-logout [data-testid="logout-question"]');
+    await expect(question).toHaveText('Are You Sure ?');
+    expect(await endsOnTheRight(question)).toBe(true);
+  });
+});
+
+test.describe('quiet start', () => {
+  test('a member without a picture gets no request for one', async ({ page }) => {
+    const email = `no.picture.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+    const password = 'long-secret-2026';
+    const registered = await page.request.post('/zumeta/public/api/v1/register', {
+      data: { name: 'No Picture', email, password, password_confirmation: password, phone: '+20 100 555 0199', dateBirth: '', country: '1' },
+    });
+    expect(registered.ok()).toBe(true);
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/site/user/profile_img/')) pictures.push(request.url());
+    });
+    await signIn(page, email, password);
+    await page.locator('page-home [data-testid="home-menu-button"]').click();
+    await expect(page.locator('page-home [data-testid="home-menu-name"]')).toHaveText('No Picture');
+    expect(pictures).toEqual([]);
+  });
+});
+
 test.describe('tap targets and contrast', () => {
   for (const lang of ['en', 'ar']) {
     test(`every control is at least 44 x 44 and text meets 4.5 : 1 (${lang})`, async ({ page }) => {
