@@ -91,6 +91,19 @@ describe('BackNavigation', () => {
     expect(log).toEqual(['close dialog', 'pop page-login']);
   });
 
+  it('does nothing while an overlay that cannot be dismissed is shown, as a loading indicator', async () => {
+    stack(app, ['page-welcome', 'page-login'], log);
+    const loading = Object.assign(document.createElement('ion-loading'), { overlayIndex: 1 });
+    document.body.append(loading);
+    await press();
+    expect(log).toEqual([]);
+    loading.classList.add('overlay-hidden');
+    await press();
+    loading.remove();
+    expect(log).toEqual(['pop page-login']);
+    expect(button.callsTo('leave')).toEqual([]);
+  });
+
   it('answers one back at a time', async () => {
     stack(app, ['page-welcome', 'page-signup', 'page-login'], log);
     button.press();

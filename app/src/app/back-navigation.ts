@@ -16,7 +16,8 @@ interface BackHandler {
 /**
  * What back does, for the browser's back control and the phone's back button alike: it closes
  * the topmost open dialog, picker or menu (Ionic's overlays and menus answer the `ionBackButton`
- * event; the highest priority above 0 wins), else pops the top screen of the stack in view (a tab's stack
+ * event; the highest priority above 0 wins; one that cannot be dismissed, such as a loading
+ * indicator, keeps back waiting), else pops the top screen of the stack in view (a tab's stack
  * before the root one), else leaves the app. Screens need nothing for this; a screen that must
  * handle back itself registers on `ionBackButton` with a priority above 0, as Ionic's own parts do.
  */
@@ -53,9 +54,19 @@ export class BackNavigation {
     // Ionic's overlays (100) and menus (99) register above 0; its router-bound navigation
     // registers at 0 and has nothing to pop in an app without the router.
     const top = handlers.filter((entry) => entry.priority > 0).reduce<BackHandler | undefined>((best, next) => (!best || next.priority >= best.priority ? next : best), undefined);
-    if (!top) return false;
-    await top.handler(() => undefined);
-    return true;
+    if (top) {
+      await top.handler(() => undefined);
+      return true;
+    }
+    // An overlay the member cannot dismiss (a loading indicator) holds back until it closes.
+    return this.presentedOverlay();
+  }
+
+  private presentedOverlay(): boolean {
+    const overlays = this.document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(
+      'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover',
+    );
+    return [...overlays].some((overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'));
   }
 
   /** Pops the innermost stack in view that has a screen to pop. */
