@@ -57,6 +57,24 @@ test.describe('one push per tap', () => {
   });
 });
 
+test.describe('one write per tap', () => {
+  test('a double tap on the sign-up button sends the form once', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('page-welcome [data-testid="welcome-signup"]').click();
+    const signup = page.locator('page-signup');
+    await signup.locator('[data-testid="signup-email"] input').fill(DEMO_MEMBER.email);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/register')) sent.push(request.method());
+    });
+    await signup.locator('[data-testid="signup-submit"]').dblclick();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Error');
+    await page.waitForTimeout(500);
+    expect(sent).toEqual(['POST']);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+  });
+});
+
 test.describe('browser back', () => {
   test('pops the top screen of the root stack and stays in the app', async ({ page }) => {
     await openLogin(page);
