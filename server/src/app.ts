@@ -45,9 +45,32 @@ function unreadableRequest(error: FastifyError, _request: FastifyRequest, reply:
   void reply.status(status).send({ errors: 'The request could not be read.' });
 }
 
-/** The address as logged: the value of a `token` query parameter never reaches a log. */
+function queryName(raw: string): string {
+  let name = raw.replace(/\+/g, ' ');
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // Bad percent-encoding: compared as written.
+  }
+  // `token[]=` and `token[0]=` are array spellings of the same parameter.
+  return name.trim().replace(/\[[^\]]*\]$/, '').toLowerCase();
+}
+
+/**
+ * The address as logged: the value of a `token` query parameter never reaches
+ * a log, however its name is spelled (any case, percent-encoded, array form).
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const end = url.indexOf('#', start);
+  const query = url.slice(start + 1, end < 0 ? undefined : end);
+  const redacted = query.split('&').map((pair) => {
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    return queryName(name) === 'token' ? `${name}=[redacted]` : pair;
+  });
+  return `${url.slice(0, start + 1)}${redacted.join('&')}${end < 0 ? '' : url.slice(end)}`;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Context }> {
