@@ -1,6 +1,7 @@
 // Builds the server: one Fastify instance with every route, on an opened database.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -38,6 +39,30 @@ export function hasNul(value: unknown, depth = 0): boolean {
     if (key.includes('\u0000') || hasNul(record[key], depth + 1)) return true;
   }
   return false;
+}
+
+const TRANSPORT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
+};
+
+/**
+ * Requests the HTTP layer refuses before any route sees them (too slow, headers
+ * too large, a malformed content length) get the API's { errors } form too.
+ */
+function refuseUnreadable(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, text] = TRANSPORT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'The request could not be read.'];
+  const body = JSON.stringify({ errors: text });
+  // An answer already on its way cannot be replaced; the connection just ends.
+  const pending = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && pending?.headersSent !== true) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function unreadableRequest(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
@@ -83,6 +108,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Malformed addresses (bad percent-encoding) get the same { errors } answer,
     // without echoing the address (it may carry a token).
     frameworkErrors: unreadableRequest,
+    clientErrorHandler: refuseUnreadable,
+    // A body or headers sent a byte at a time would hold a connection (and
+    // its buffers) for ever: both are cut after a bounded time with 408.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    },
     trustProxy: false,
     logger: {
       level: settings.logLevel,

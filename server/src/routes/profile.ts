@@ -22,6 +22,18 @@ interface EditForm {
 async function readForm(request: FastifyRequest): Promise<EditForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'The profile must be sent as a multipart form.');
   const form: EditForm = { fields: {}, picture: null };
+  try {
+    await readParts(request, form);
+  } catch (err) {
+    // A cut-off or malformed form is the client's fault, not the server's.
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (err instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) throw err;
+    throw new HttpError(400, 'The form could not be read.');
+  }
+  return form;
+}
+
+async function readParts(request: FastifyRequest, form: EditForm): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       if (part.fieldname !== 'profile_img') throw new HttpError(422, `Unexpected file field ${JSON.stringify(part.fieldname.slice(0, 40))}.`);
@@ -36,7 +48,6 @@ async function readForm(request: FastifyRequest): Promise<EditForm> {
       form.fields[part.fieldname as Field] = value;
     }
   }
-  return form;
 }
 
 export function profileRoutes(ctx: Context) {
