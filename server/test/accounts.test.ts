@@ -144,12 +144,12 @@ test('password change and profile edit are rate-limited per member and per addre
     assert.ok(one !== undefined);
     for (const [label, call, allowed] of [['changePassword', change, 422], ['edit', edit, 200]] as const) {
       // One member from four addresses.
-      const perMember = [];
+      const perMember: { statusCode: number; body: string }[] = [];
       for (let i = 0; i < 4; i++) perMember.push(await call(one.token, `10.0.${label.length}.${i + 1}`));
       assert.deepEqual(perMember.map((r) => r.statusCode), [allowed, allowed, allowed, 429], label);
       assert.equal(typeof JSON.parse(perMember[3]?.body ?? '{}').errors, 'string');
       // Four members from one address.
-      const perAddress = [];
+      const perAddress: { statusCode: number; body: string }[] = [];
       for (const m of members.slice(1)) perAddress.push(await call(m.token, `10.1.${label.length}.1`));
       assert.deepEqual(perAddress.map((r) => r.statusCode), [allowed, allowed, allowed, 429], label);
       assert.equal(typeof JSON.parse(perAddress[3]?.body ?? '{}').errors, 'string');
