@@ -16,6 +16,7 @@ import { memberRoutes } from './routes/members.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentRoutes } from './routes/payment.js';
 import { profileRoutes } from './routes/profile.js';
+import { securityHeaders } from './security-headers.js';
 import { type Clock, systemClock } from './services/clock.js';
 import { UPLOAD_FOLDERS, uploadsRoot } from './services/uploads.js';
 import type { Settings } from './settings.js';
@@ -143,9 +144,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     done();
   });
 
+  await securityHeaders(app, settings);
   // Answers of the API carry member data: no cache may keep them.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/zumeta/public/api/')) reply.header('Cache-Control', 'no-store');
     done();
   });

@@ -31,6 +31,7 @@ export interface Settings {
   corsOrigins: string[];
   requestTimeoutSeconds: number;
   headersTimeoutSeconds: number;
+  appMaps: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -133,5 +134,6 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',').map((s) => s.trim()).filter((s) => s !== ''),
     requestTimeoutSeconds,
     headersTimeoutSeconds,
+    appMaps: flag(env, 'APP_MAPS', false),
   };
 }

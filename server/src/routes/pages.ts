@@ -47,11 +47,16 @@ export function pageRoutes(ctx: Context) {
       schema: { params: Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9]{1,32}$' }) }) },
     }, async (request, reply) => reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'")
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'")
       .send(invitePage(request.params.code)));
 
     if (existsSync(join(ctx.settings.consoleDist, 'index.html'))) {
-      await app.register(fastifyStatic, { root: ctx.settings.consoleDist, prefix: '/merchant/', decorateReply: false });
+      // The console's source map shows its sources: only a development server hands it out.
+      const maps = process.env['NODE_ENV'] === 'development';
+      await app.register(fastifyStatic, {
+        root: ctx.settings.consoleDist, prefix: '/merchant/', decorateReply: false,
+        allowedPath: (pathName) => maps || !pathName.endsWith('.map'),
+      });
       app.get('/merchant', (_request, reply) => reply.redirect('/merchant/', 301));
     } else {
       const text = 'The cashier console has not been built yet. Build the console page (server/console) and restart the server.\n';
