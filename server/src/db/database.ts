@@ -53,6 +53,8 @@ function withStatementCache(database: SqliteDatabase.Database) {
   };
 }
 
+const BUSY_TIMEOUT_MS = 5000;
+
 export class DamagedDatabaseError extends Error {}
 
 /**
@@ -74,6 +76,9 @@ function refuseEmptyFile(file: string): void {
 function sqliteTakesWrites(database: SqliteDatabase.Database): boolean {
   // The query layer's own transaction is open between its awaits; it proves nothing either way.
   if (database.inTransaction) return true;
+  // The probe never waits for another writer (the operator tool): this handle
+  // is synchronous, and a busy database takes writes anyway.
+  database.pragma('busy_timeout = 0');
   try {
     const version = Number(database.pragma('user_version', { simple: true }));
     database.exec('BEGIN IMMEDIATE');
@@ -83,8 +88,10 @@ function sqliteTakesWrites(database: SqliteDatabase.Database): boolean {
       database.exec('ROLLBACK');
     }
     return true;
-  } catch {
-    return false;
+  } catch (err) {
+    return (err as { code?: unknown }).code === 'SQLITE_BUSY';
+  } finally {
+    database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
 }
 
@@ -97,7 +104,7 @@ function openSqlite(dataDir: string, readOnly: boolean): { kysely: Kysely<Databa
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
+  database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return { kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), sqlite: database };
 }
 
