@@ -59,7 +59,8 @@ async function main(): Promise<void> {
   const server = spawn(process.execPath, ['--import', 'tsx', join(packageRoot(), 'src', 'main.ts')], {
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: 'false', LOG_LEVEL: 'warn', DATABASE_URL: '',
       // The hash-burst step signs in from one address far beyond the per-address limit.
-      AUTH_RATE_LIMIT_MAX: '100000' },
+      AUTH_RATE_LIMIT_MAX: '100000',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {

@@ -73,6 +73,7 @@ export async function hashBurst(base: string, filePath: string, fixture: BurstFi
   process.stdout.write(`p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${fileP99.toFixed(1)} ms, max ${fileMax.toFixed(1)} ms `);
   process.stdout.write(`(target < 100 ms): ${fileMax < 100 ? 'met' : 'MISSED'}\n`);
   process.stdout.write(`getQR at 1000/s during 40 sign-ins (${tally(pollBurst)}): ${polled.requests.average.toFixed(0)} requests/s, `);
-  process.stdout.write(`p50 ${polled.latency.p50} ms, p99 ${polled.latency.p99} ms (target < 100 ms): ${polled.latency.p99 < 100 ? 'met' : 'MISSED'}`);
+  const pollMet = polled.latency.p99 < 100 ? 'met' : 'MISSED';
+  process.stdout.write(`p50 ${polled.latency.p50} ms, p99 ${polled.latency.p99} ms (target < 100 ms): ${pollMet}`);
   process.stdout.write(`, ${polled.errors + polled.non2xx + polled.timeouts} failed\n`);
 }

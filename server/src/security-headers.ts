@@ -29,7 +29,10 @@ const GOOGLE_SIGN_IN = {
 
 // The maps library's own list of what it loads.
 const MAPS = {
-  script: ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', 'https://*.ggpht.com', '*.googleusercontent.com', "'unsafe-eval'", 'blob:'],
+  script: [
+    'https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', 'https://*.ggpht.com', '*.googleusercontent.com',
+    "'unsafe-eval'", 'blob:',
+  ],
   style: ['https://fonts.googleapis.com'],
   img: ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', '*.googleusercontent.com'],
   font: ['https://fonts.gstatic.com'],
