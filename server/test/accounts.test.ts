@@ -71,6 +71,21 @@ describe('an address taken without proof goes to whoever proves it with Google',
     });
   }
 
+  test('an account linked to Google before addresses were proven loses its password on the next Google sign-in', async () => {
+    const held = await s.member('linked@example.com');
+    await s.ctx.members.update(held.id, { google_sub: 'sub-linked' });
+    assert.deepEqual(await sessionWorks(held.token), [404, 200]);
+    const owner = await googleSignIn('linked@example.com', 'sub-linked');
+    assert.equal(owner.id, held.id);
+    assert.deepEqual(await sessionWorks(held.token), [401, 401]);
+    assert.equal((await s.post('login', { email: 'linked@example.com', password: MEMBER_PASSWORD })).status, 401);
+    // A Google member on another address than Google's keeps its sessions.
+    const moved = await googleSignIn('moving@example.com', 'sub-moving');
+    assert.equal((await editForm(moved.token, { email: 'moved-on@example.com' })).statusCode, 200);
+    await googleSignIn('moving@example.com', 'sub-moving');
+    assert.deepEqual(await sessionWorks(moved.token), [404, 200]);
+  });
+
   test('an account made by Google sign-in is not claimed by a profile edit elsewhere', async () => {
     const owner = await googleSignIn('own.google@example.com', 'sub-own');
     const other = await s.member('other3@example.com');

@@ -129,16 +129,15 @@ export function memberRoutes(ctx: Context) {
           if (existing === undefined) throw err;
           return existing;
         });
-      } else if (member.google_sub !== identity.sub && member.email_proven !== 1) {
-        // The account took this address without proving it (a sign-up or a
-        // profile change): whoever did may not own it, so Google's proof wins
-        // and that party's password and sessions end.
+      } else if (member.email === identity.email && member.email_proven !== 1) {
+        // The account holds this address without proof (a sign-up, a profile
+        // change, or a link made before addresses were proven): whoever set
+        // its password may not own the address, so Google's proof wins and
+        // that party's password and sessions end.
         member = await ctx.members.claimForGoogle(member.id, identity.sub);
-      } else if (member.google_sub === null || (member.email === identity.email && member.email_proven !== 1)) {
-        // An address proven before (the operator's demo member) is linked;
-        // a Google member back on the Google address has it proven again.
-        const proven = member.email === identity.email ? 1 : member.email_proven;
-        member = await ctx.members.update(member.id, { google_sub: identity.sub, email_proven: proven });
+      } else if (member.google_sub === null) {
+        // An address proven before (the operator's demo member): Google's proof links it.
+        member = await ctx.members.update(member.id, { google_sub: identity.sub });
       }
       return { user: userData(member), token: await signedIn(member.id) };
     });
