@@ -97,8 +97,9 @@ export class TokenStore<Owner> {
     const owner = this.owners.get(hash);
     if (owner === undefined) return undefined;
     const now = this.clock.now().getTime();
-    if (now - owner.checkedAtMs >= TOKEN_OWNER_RECHECK_MS) return undefined;
-    return owner.expiresAtMs > now ? owner.ownerId : null;
+    // An expired token never signs in again; a live one is asked about again after a while.
+    if (owner.expiresAtMs <= now) return null;
+    return now - owner.checkedAtMs < TOKEN_OWNER_RECHECK_MS ? owner.ownerId : undefined;
   }
 
   /** Ends every session of the owner, except the one of `keepToken` when given. */
