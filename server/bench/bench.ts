@@ -9,6 +9,7 @@ import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/database.js';
 import { packageRoot } from '../src/settings.js';
 import { generate } from './generate.js';
+import { hashBurst, prepareBurstFile } from './hash-burst.js';
 
 const MERCHANTS = Number(process.env['BENCH_MERCHANTS'] ?? 100_000);
 const DURATION = Number(process.env['BENCH_SECONDS'] ?? 8);
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
   const db = await openDatabase({ dataDir, databaseUrl: null, databaseSchema: null });
   const fixture = await generate(db, MERCHANTS);
   await db.close();
+  const burstFile = await prepareBurstFile(dataDir);
   process.stdout.write(`generated ${MERCHANTS} merchants in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 
   const port = await freePort();
@@ -55,7 +57,10 @@ async function main(): Promise<void> {
   // Request logging is switched down to warnings: the bench measures the
   // routes, not the speed of writing a log line per request.
   const server = spawn(process.execPath, ['--import', 'tsx', join(packageRoot(), 'src', 'main.ts')], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: 'false', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: 'false', LOG_LEVEL: 'warn', DATABASE_URL: '',
+      // The hash-burst step signs in from one address far beyond the per-address limit.
+      AUTH_RATE_LIMIT_MAX: '100000',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
@@ -117,6 +122,7 @@ async function main(): Promise<void> {
     process.stdout.write(`search/ p99 ${search.p99} ms at ${SEARCH_RATE} requests/s (target < 20 ms): ${search.p99 < 20 ? 'met' : 'MISSED'}`);
     process.stdout.write(`; saturated p99 ${saturated.p99} ms\n`);
     if (results.some((r) => r.failed > 0)) process.stdout.write('some requests failed: see the failed column\n');
+    await hashBurst(base, burstFile, fixture);
   } finally {
     server.kill('SIGTERM');
     await new Promise((r) => server.once('exit', r));

@@ -26,7 +26,9 @@ const result = await build({
   platform: 'browser',
   target: ['es2022', 'chrome100', 'safari15', 'firefox100'],
   minify: true,
-  sourcemap: true,
+  // Written beside the bundle for debugging, but not named in it: the server
+  // does not serve it outside development.
+  sourcemap: 'external',
   chunkNames: 'chunk-[hash]',
   legalComments: 'linked',
   metafile: true,

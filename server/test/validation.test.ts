@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { birthDate, passwordProblems, profileProblems, registration, registrationProblems } from '../src/routes/validation.js';
+import { COMMON_PASSWORD_TEXT } from '../src/services/common-passwords.js';
 
 const today = new Date('2026-03-15T12:00:00Z');
 const good = {
@@ -13,7 +14,8 @@ const good = {
 describe('passwordProblems', () => {
   const table: [string, string, string, string[]][] = [
     ['a good pair', 'strong-pass-1', 'strong-pass-1', []],
-    ['exactly 8 characters', '12345678', '12345678', []],
+    ['exactly 8 characters', 'k7#mQ2pz', 'k7#mQ2pz', []],
+    ['one of the most common passwords (any case)', 'Password1', 'Password1', [COMMON_PASSWORD_TEXT]],
     ['empty', '', '', ['The password field is required.']],
     ['empty, with a confirmation', '', 'something', ['The password field is required.']],
     ['7 characters', '1234567', '1234567', ['The password must be at least 8 characters.']],

@@ -14,6 +14,8 @@ export interface MembersTable {
   country: string;
   profile_img: string;
   points: ColumnType<number, number | undefined, number>;
+  /** 1 once the owner of the address proved it (a verified Google sign-in), else 0. */
+  email_proven: ColumnType<number, number | undefined, number>;
   created_at: string;
 }
 

@@ -14,6 +14,10 @@ export class CashierRepository {
     const k = db.kysely;
     this.tokens = new TokenStore(db, clock, {
       insert: ({ ownerId, ...row }) => k.insertInto('cashier_tokens').values({ cashier_id: ownerId, ...row }),
+      removeOwned: (ownerId, keepHash) => {
+        const owned = k.deleteFrom('cashier_tokens').where('cashier_id', '=', ownerId);
+        return keepHash === null ? owned : owned.where('token_hash', '<>', keepHash);
+      },
       ownerOf: (p) => k.selectFrom('cashier_tokens').select(['cashier_id as owner_id', 'expires_at']).where('token_hash', '=', p.hash),
       recordOf: (p) => k.selectFrom('cashier_tokens as t').innerJoin('cashiers as c', 'c.id', 't.cashier_id').selectAll('c')
         .where('t.token_hash', '=', p.hash).where('t.expires_at', '>', p.now),

@@ -27,6 +27,10 @@ export class MemberRepository {
     const k = db.kysely;
     this.tokens = new TokenStore(db, clock, {
       insert: ({ ownerId, ...row }) => k.insertInto('member_tokens').values({ member_id: ownerId, ...row }),
+      removeOwned: (ownerId, keepHash) => {
+        const owned = k.deleteFrom('member_tokens').where('member_id', '=', ownerId);
+        return keepHash === null ? owned : owned.where('token_hash', '<>', keepHash);
+      },
       ownerOf: (p) => k.selectFrom('member_tokens').select(['member_id as owner_id', 'expires_at']).where('token_hash', '=', p.hash),
       recordOf: (p) => k.selectFrom('member_tokens as t').innerJoin('members as m', 'm.id', 't.member_id').selectAll('m')
         .where('t.token_hash', '=', p.hash).where('t.expires_at', '>', p.now),
@@ -55,6 +59,24 @@ export class MemberRepository {
 
   async update(id: number, values: Updateable<MembersTable>): Promise<MemberRow> {
     return this.db.kysely.updateTable('members').set(values).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+  }
+
+  /**
+   * Hands an account whose address was never proven to the Google identity
+   * that proves it: every session ends and the password goes (whoever set it
+   * may not own the address), and from then on it signs in through Google.
+   */
+  async claimForGoogle(memberId: number, googleSub: string): Promise<MemberRow> {
+    const row = await this.db.kysely.transaction().execute(async (trx) => {
+      await trx.deleteFrom('member_tokens').where('member_id', '=', memberId).execute();
+      return trx.updateTable('members')
+        .set({ google_sub: googleSub, password_hash: null, email_proven: 1 })
+        .where('id', '=', memberId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
+    this.tokens.forget(memberId);
+    return row;
   }
 
   async list(limit: number): Promise<MemberRow[]> {

@@ -17,18 +17,32 @@ export interface NewTokenRow {
 /** The queries on one token table; everything else is the same for every kind of account. */
 export interface TokenQueries<Owner> {
   insert(row: NewTokenRow): { execute(): Promise<unknown> };
+  /** Deletes the owner's tokens, except the one with `keepHash` when given. */
+  removeOwned(ownerId: number, keepHash: string | null): { execute(): Promise<unknown> };
   ownerOf(params: { hash: string }): Compilable<{ owner_id: number; expires_at: string }>;
   recordOf(params: { hash: string; now: string }): Compilable<Owner>;
 }
 
-/** Token digests already looked up, with their owner and expiry (tokens are never revoked before it). */
+/** Token digests already looked up, with their owner and expiry. */
 const TOKEN_CACHE_LIMIT = 10_000;
+/**
+ * How long a remembered owner is trusted before the database is asked again:
+ * tokens ended by another process (or by hand) stop working within this time.
+ * Tokens this process ends are forgotten at once.
+ */
+export const TOKEN_OWNER_RECHECK_MS = 5000;
+
+interface RememberedOwner {
+  ownerId: number;
+  expiresAtMs: number;
+  checkedAtMs: number;
+}
 
 export class TokenStore<Owner> {
   // Both run on every authenticated request.
   private readonly ownerOf;
   private readonly recordOf;
-  private readonly owners = new Map<string, { ownerId: number; expiresAtMs: number }>();
+  private readonly owners = new Map<string, RememberedOwner>();
 
   constructor(private readonly db: Db, private readonly clock: Clock, private readonly queries: TokenQueries<Owner>) {
     this.ownerOf = precompile(db.kysely, queries.ownerOf, db.sqlite);
@@ -56,8 +70,8 @@ export class TokenStore<Owner> {
   /**
    * The id of the account a token signs in, without its record: enough for
    * the payment poll, which every paying member sends every 10 seconds. A
-   * token only ends by expiring, so a remembered owner stays right until
-   * then, and is answered at once; null when the token signs no one in.
+   * remembered owner is answered at once for a few seconds (see
+   * TOKEN_OWNER_RECHECK_MS); null when the token signs no one in.
    */
   ownerId(token: string): MaybePromise<number | null> {
     const hash = tokenDigest(token);
@@ -67,9 +81,12 @@ export class TokenStore<Owner> {
 
   private async lookUpOwner(hash: string): Promise<number | null> {
     const row = await this.ownerOf.first({ hash });
-    if (row === undefined) return null;
+    if (row === undefined) {
+      this.owners.delete(hash);
+      return null;
+    }
     // The expiry is kept as a number so that each poll compares without formatting a date.
-    const owner = { ownerId: row.owner_id, expiresAtMs: Date.parse(row.expires_at) };
+    const owner = { ownerId: row.owner_id, expiresAtMs: Date.parse(row.expires_at), checkedAtMs: this.clock.now().getTime() };
     if (this.owners.size >= TOKEN_CACHE_LIMIT) this.owners.clear();
     this.owners.set(hash, owner);
     return this.rememberedOwner(hash) ?? null;
@@ -79,6 +96,20 @@ export class TokenStore<Owner> {
   private rememberedOwner(hash: string): number | null | undefined {
     const owner = this.owners.get(hash);
     if (owner === undefined) return undefined;
-    return owner.expiresAtMs > this.clock.now().getTime() ? owner.ownerId : null;
+    const now = this.clock.now().getTime();
+    // An expired token never signs in again; a live one is asked about again after a while.
+    if (owner.expiresAtMs <= now) return null;
+    return now - owner.checkedAtMs < TOKEN_OWNER_RECHECK_MS ? owner.ownerId : undefined;
+  }
+
+  /** Ends every session of the owner, except the one of `keepToken` when given. */
+  async endSessions(ownerId: number, keepToken?: string): Promise<void> {
+    await this.queries.removeOwned(ownerId, keepToken === undefined ? null : tokenDigest(keepToken)).execute();
+    this.forget(ownerId);
+  }
+
+  /** Forgets the remembered tokens of one owner, so that tokens ended in the database stop at once. */
+  forget(ownerId: number): void {
+    for (const [hash, owner] of this.owners) if (owner.ownerId === ownerId) this.owners.delete(hash);
   }
 }

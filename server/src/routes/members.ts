@@ -9,7 +9,8 @@ import {
   answers, BODY_FAILURES, emptyBody, nullableText, optionalText, signInAnswerSchema, successSchema, userDataSchema,
 } from '../schemas.js';
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../services/passwords.js';
-import { requireMember } from './auth.js';
+import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
+import { bearerToken, requireMember } from './auth.js';
 import { isEmail, MESSAGES, passwordProblems, registration, registrationProblems } from './validation.js';
 
 const registerBody = Type.Object({
@@ -30,6 +31,8 @@ export function memberRoutes(ctx: Context) {
   // Sign-in and sign-up are the targets of password guessing and mass sign-ups.
   const limited = { rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: ctx.settings.authRateLimitWindowSeconds * 1000 } };
   const signedIn = async (memberId: number) => ctx.members.tokens.issue(memberId, ctx.settings.tokenTtlHours);
+  // A password change costs two hashes: limited per address and per member.
+  const changes = new AttemptLimiter(ctx.settings.authRateLimitMax, ctx.settings.authRateLimitWindowSeconds * 1000, ctx.clock);
 
   async function signedInRoutes(plugin: FastifyInstance): Promise<void> {
     requireMember(plugin, ctx);
@@ -40,8 +43,10 @@ export function memberRoutes(ctx: Context) {
     }, async (request) => ({ user: userData(request.member) }));
 
     app.post('/user/changePassword', {
-      schema: { body: passwordChangeBody, response: answers(successSchema, 401, ...BODY_FAILURES) },
+      config: limited,
+      schema: { body: passwordChangeBody, response: answers(successSchema, 401, 429, ...BODY_FAILURES) },
     }, async (request) => {
+      if (!changes.take(`member:${request.memberId}`)) throw new HttpError(429, TOO_MANY);
       const oldPassword = request.body.old_password ?? '';
       const password = request.body.password ?? '';
       const errors: Record<string, string[]> = {};
@@ -51,6 +56,9 @@ export function memberRoutes(ctx: Context) {
       if (passwordErrors.length > 0) errors['password'] = passwordErrors;
       if (Object.keys(errors).length > 0) throw new HttpError(422, errors);
       await ctx.members.update(request.memberId, { password_hash: await hashPassword(password) });
+      // A changed password locks out whoever knew the old one: every other
+      // device signs in again, the calling one stays signed in.
+      await ctx.members.tokens.endSessions(request.memberId, bearerToken(request) ?? undefined);
       return { success: 'Your password has been changed.' };
     });
 
@@ -113,7 +121,7 @@ export function memberRoutes(ctx: Context) {
         const name = (request.body.name ?? '').trim() || identity.familyName || identity.name || identity.email.split('@')[0] || 'Member';
         const values = {
           name: name.slice(0, 100), email: identity.email, google_sub: identity.sub, password_hash: null,
-          phone: '', date_birth: '', country: '', profile_img: '',
+          phone: '', date_birth: '', country: '', profile_img: '', email_proven: 1,
         };
         // Two first sign-ins of one account at once: the second finds the first's record.
         member = await ctx.members.create(values).catch(async (err: unknown) => {
@@ -121,8 +129,14 @@ export function memberRoutes(ctx: Context) {
           if (existing === undefined) throw err;
           return existing;
         });
+      } else if (member.email === identity.email && member.email_proven !== 1) {
+        // The account holds this address without proof (a sign-up, a profile
+        // change, or a link made before addresses were proven): whoever set
+        // its password may not own the address, so Google's proof wins and
+        // that party's password and sessions end.
+        member = await ctx.members.claimForGoogle(member.id, identity.sub);
       } else if (member.google_sub === null) {
-        // Google vouches for the address, so the existing account is linked.
+        // An address proven before (the operator's demo member): Google's proof links it.
         member = await ctx.members.update(member.id, { google_sub: identity.sub });
       }
       return { user: userData(member), token: await signedIn(member.id) };

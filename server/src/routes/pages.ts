@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
+import { Readiness } from '../services/readiness.js';
 import { uploadsRoot } from '../services/uploads.js';
 import { invitePage } from './invite-page.js';
 
@@ -16,10 +17,16 @@ function unavailable(reply: FastifyReply, text: string) {
 
 export function pageRoutes(ctx: Context) {
   return async function plugin(app: FastifyInstance): Promise<void> {
-    // Bare on purpose: the database is checked at start-up, and this route is
-    // the bench's baseline for the cost of the HTTP layer alone.
+    // Bare on purpose: the database is checked in the background, and this
+    // route is the bench's baseline for the cost of the HTTP layer alone.
     const health = Type.Object({ status: Type.String() });
-    app.get('/health', { schema: { response: { 200: health } } }, async () => ({ status: 'ok' }));
+    const readiness = new Readiness(ctx.db);
+    await readiness.start();
+    app.addHook('onClose', async () => readiness.stop());
+    app.get('/health', { schema: { response: { 200: health, 503: health } } }, async (_request, reply) => {
+      if (!readiness.ready) return reply.status(503).send({ status: 'not ready' });
+      return { status: 'ok' };
+    });
     // The same with a JSON body, so that the bench can tell the cost of reading
     // a POST body apart from the cost of a route's own work.
     app.post('/health', { schema: { body: Type.Object({}), response: { 200: health } } }, async () => ({ status: 'ok' }));
@@ -40,11 +47,16 @@ export function pageRoutes(ctx: Context) {
       schema: { params: Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9]{1,32}$' }) }) },
     }, async (request, reply) => reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'")
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'")
       .send(invitePage(request.params.code)));
 
     if (existsSync(join(ctx.settings.consoleDist, 'index.html'))) {
-      await app.register(fastifyStatic, { root: ctx.settings.consoleDist, prefix: '/merchant/', decorateReply: false });
+      // The console's source map shows its sources: only a development server hands it out.
+      const maps = process.env['NODE_ENV'] === 'development';
+      await app.register(fastifyStatic, {
+        root: ctx.settings.consoleDist, prefix: '/merchant/', decorateReply: false,
+        allowedPath: (pathName) => maps || !pathName.endsWith('.map'),
+      });
       app.get('/merchant', (_request, reply) => reply.redirect('/merchant/', 301));
     } else {
       const text = 'The cashier console has not been built yet. Build the console page (server/console) and restart the server.\n';

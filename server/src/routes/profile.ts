@@ -7,6 +7,7 @@ import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
 import { userData } from '../repositories/members.js';
 import { answers, tokenQuery, userDataSchema } from '../schemas.js';
+import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
 import { pictureKind, removePicture, storePicture, type PictureKind } from '../services/uploads.js';
 import { requireMember } from './auth.js';
 import { MESSAGES, profileBirthDate, profileProblems } from './validation.js';
@@ -22,6 +23,18 @@ interface EditForm {
 async function readForm(request: FastifyRequest): Promise<EditForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'The profile must be sent as a multipart form.');
   const form: EditForm = { fields: {}, picture: null };
+  try {
+    await readParts(request, form);
+  } catch (err) {
+    // A cut-off or malformed form is the client's fault, not the server's.
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (err instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) throw err;
+    throw new HttpError(400, 'The form could not be read.');
+  }
+  return form;
+}
+
+async function readParts(request: FastifyRequest, form: EditForm): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       if (part.fieldname !== 'profile_img') throw new HttpError(422, `Unexpected file field ${JSON.stringify(part.fieldname.slice(0, 40))}.`);
@@ -36,18 +49,23 @@ async function readForm(request: FastifyRequest): Promise<EditForm> {
       form.fields[part.fieldname as Field] = value;
     }
   }
-  return form;
 }
 
 export function profileRoutes(ctx: Context) {
+  // An edit may take another address and store a picture: limited per address and per member.
+  const windowMs = ctx.settings.authRateLimitWindowSeconds * 1000;
+  const limited = { rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: windowMs } };
+  const edits = new AttemptLimiter(ctx.settings.authRateLimitMax, windowMs, ctx.clock);
   return async function plugin(plugin: FastifyInstance): Promise<void> {
     requireMember(plugin, ctx, 'query');
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
 
     app.post('/user/edit', {
-      schema: { querystring: tokenQuery, response: answers(Type.Object({ result: userDataSchema }), 401, 413, 415, 422) },
+      config: limited,
+      schema: { querystring: tokenQuery, response: answers(Type.Object({ result: userDataSchema }), 401, 413, 415, 422, 429) },
     }, async (request) => {
       const member = request.member;
+      if (!edits.take(`member:${member.id}`)) throw new HttpError(429, TOO_MANY);
       const { fields, picture } = await readForm(request);
       const profile = {
         name: fields.name ?? member.name,
@@ -63,7 +81,11 @@ export function profileRoutes(ctx: Context) {
       const { name, email, phone } = profile;
       let updated;
       try {
-        updated = await ctx.members.update(member.id, { name, email, phone, date_birth: profileBirthDate(profile, today), profile_img: profileImg });
+        // A new address is unproven until its owner signs in with Google.
+        const proven = email === member.email ? member.email_proven : 0;
+        updated = await ctx.members.update(member.id, {
+          name, email, phone, date_birth: profileBirthDate(profile, today), profile_img: profileImg, email_proven: proven,
+        });
       } catch (err) {
         // Another account took the address meanwhile: the unique index decides.
         const owner = await ctx.members.findByEmail(email);

@@ -1,5 +1,6 @@
 // Field rules of sign-up, the profile edit and the password change, as pure
 // functions: the routes add only what needs the database.
+import { COMMON_PASSWORD_TEXT, isCommonPassword } from '../services/common-passwords.js';
 export const COUNTRY_VALUES = new Set([
   '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', '15', '16', '17', '18', '19',
   '21', '22', '23', '24', '25', '26', '27', '28', '30', '31',
@@ -64,6 +65,7 @@ export function passwordProblems(password: string, confirmation: string): string
   return present(
     password === '' && required('password'),
     password !== '' && password.length < 8 && 'The password must be at least 8 characters.',
+    password.length >= 8 && isCommonPassword(password) && COMMON_PASSWORD_TEXT,
     password !== '' && password !== confirmation && 'The password confirmation does not match.',
   );
 }
