@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
 import { DEMO_MEMBER, openLogin, rootStack, signIn, storeBeforeStart, submitLogin } from '../support/session.js';
 
 /** Width and height of each element the locator finds, in CSS px. */
