@@ -26,14 +26,24 @@ function pathSegment(text: string): string {
   return encodeURIComponent(text).replace(/\./g, '%2E');
 }
 
-export function searchPath(text: string): string {
-  return `search/${pathSegment(text)}`;
+/**
+ * Whether a text would be the path segment "." or "..". Percent-encoding does
+ * not help there: address parsers read "%2E%2E" as "..", and the request
+ * would climb out of its path to another address.
+ */
+export function isDotSegment(text: string): boolean {
+  return text === '.' || text === '..';
+}
+
+/** The search address of a text; none for a text that cannot be one path segment. */
+export function searchPath(text: string): string | undefined {
+  return isDotSegment(text) ? undefined : `search/${pathSegment(text)}`;
 }
 
 export function categoryPath(category: number | string): string {
   return `merchant/${category}`;
 }
 
-export function categorySearchPath(category: number | string, text: string): string {
-  return `searchMerchant/${category}/${pathSegment(text)}`;
+export function categorySearchPath(category: number | string, text: string): string | undefined {
+  return isDotSegment(text) ? undefined : `searchMerchant/${category}/${pathSegment(text)}`;
 }

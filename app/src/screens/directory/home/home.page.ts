@@ -30,6 +30,7 @@ import { WelcomePage } from '../../account/welcome/welcome.page';
 import { applyPushChoices, startPush } from '../../notifications/push-startup';
 import { localName } from '../../../services/merchant';
 import { Merchant, MerchantListAnswer } from '../../../services/records';
+import { SearchReplies } from '../search-replies';
 import { CATEGORY_TILES, CategoryTile, MENU_ENTRIES, MenuEntry, SLIDES } from './home-screen';
 
 // The slider is a custom element; defining it twice throws, and register() guards that itself.
@@ -81,9 +82,7 @@ export class HomePage {
   /** Settles once the push service has been started; later choices wait for it. */
   readonly pushStarted: Promise<void>;
 
-  // Search requests are numbered so that a reply is shown only when no later request has been shown yet.
-  private searchesSent = 0;
-  private searchShown = 0;
+  private readonly searches = new SearchReplies();
 
   constructor() {
     this.readUser(false);
@@ -128,11 +127,16 @@ export class HomePage {
   onInput(text: string | null | undefined): void {
     const value = text ?? '';
     this.myInput.set(value);
-    const serial = ++this.searchesSent;
-    this.auth.getData<Partial<MerchantListAnswer>>(value, searchPath(value)).then(
-      (answer) => this.showSearch(serial, answer?.merchant),
-      () => this.showSearch(serial, undefined),
-    );
+    const serial = this.searches.next();
+    const path = searchPath(value);
+    if (path === undefined) {
+      this.showSearch(serial, undefined);
+    } else {
+      this.auth.getData<Partial<MerchantListAnswer>>(value, path).then(
+        (answer) => this.showSearch(serial, answer?.merchant),
+        () => this.showSearch(serial, undefined),
+      );
+    }
     this.tabBar.hide();
   }
 
@@ -236,13 +240,11 @@ export class HomePage {
   }
 
   private showSearch(serial: number, merchants: Merchant[] | undefined): void {
-    if (serial <= this.searchShown) return;
-    this.searchShown = serial;
+    if (!this.searches.accept(serial)) return;
     this.responseData.set(Array.isArray(merchants) ? merchants : undefined);
   }
 
-  /** Replies still on their way belong to a search the member has put away. */
   private forgetPendingSearches(): void {
-    this.searchShown = this.searchesSent;
+    this.searches.dropPending();
   }
 }
