@@ -21,6 +21,9 @@ const loaders: Partial<Record<ScreenName, Loader>> = {
   TabsPage: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
   LogoutPage: () => import('../screens/account/logout/logout.page').then((m) => m.LogoutPage),
   HomePage: () => import('../screens/directory/home/home.page').then((m) => m.HomePage),
+  CategoryPage: () => import('../screens/directory/category/category.page').then((m) => m.CategoryPage),
+  CategoryDetailsPage: () =>
+    import('../screens/directory/category-details/category-details.page').then((m) => m.CategoryDetailsPage),
   SettingNotificationPage: () =>
     import('../screens/notifications/setting-notification/setting-notification.page').then((m) => m.SettingNotificationPage),
 };
