@@ -14,7 +14,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { register } from 'swiper/element/bundle';
 import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenName } from '../../../app/screen-registry';
 import { injectScreenStack } from '../../../app/screen-stack';
@@ -31,10 +30,8 @@ import { applyPushChoices, startPush } from '../../notifications/push-startup';
 import { localName } from '../../../services/merchant';
 import { Merchant, MerchantListAnswer } from '../../../services/records';
 import { SearchReplies } from '../search-replies';
+import { DirectionalSlider } from '../slider.directive';
 import { CATEGORY_TILES, CategoryTile, MENU_ENTRIES, MenuEntry, SLIDES } from './home-screen';
-
-// The slider is a custom element; defining it twice throws, and register() guards that itself.
-register();
 
 let pageCount = 0;
 
@@ -43,7 +40,7 @@ let pageCount = 0;
   selector: 'page-home',
   imports: [
     IonMenu, IonHeader, IonToolbar, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon, IonSearchbar,
-    IonBadge, IonList, IonItem, IonLabel, TranslatePipe,
+    IonBadge, IonList, IonItem, IonLabel, TranslatePipe, DirectionalSlider,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
