@@ -24,6 +24,11 @@ const loaders: Partial<Record<ScreenName, Loader>> = {
   CategoryPage: () => import('../screens/directory/category/category.page').then((m) => m.CategoryPage),
   CategoryDetailsPage: () =>
     import('../screens/directory/category-details/category-details.page').then((m) => m.CategoryDetailsPage),
+  MapPage: () => import('../screens/directory/map/map.page').then((m) => m.MapPage),
+  ImgSlidePage: () => import('../screens/directory/img-slide/img-slide.page').then((m) => m.ImgSlidePage),
+  ListContactPage: () => import('../screens/directory/list-contact/list-contact.page').then((m) => m.ListContactPage),
+  HotdealsPage: () => import('../screens/directory/hotdeals/hotdeals.page').then((m) => m.HotdealsPage),
+  FavouritePage: () => import('../screens/directory/favourite/favourite.page').then((m) => m.FavouritePage),
   SettingNotificationPage: () =>
     import('../screens/notifications/setting-notification/setting-notification.page').then((m) => m.SettingNotificationPage),
 };

@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
+import { onTestFinished } from 'vitest';
 import { ScreenName, ScreenRegistry } from '../../app/screen-registry';
 import { createPlatformDoubles, doubleProviders, PlatformDoubles } from '../../platform/doubles';
 import { AuthService } from '../../services/auth.service';
@@ -49,8 +50,10 @@ export interface BedOptions {
   registered?: ScreenName[];
   /** Navigation parameters, set as the stack sets them. */
   params?: Record<string, unknown>;
-  /** Makes each push wait until the test resolves it. */
+  /** Makes each push take a while, as a real page transition does. */
   slowPush?: boolean;
+  /** Scripts the phone services before the screen is created. */
+  beforeCreate?: (doubles: PlatformDoubles) => void;
 }
 
 /** Creates `screen` on a stack double, with the given navigation parameters. */
@@ -59,6 +62,7 @@ export async function createScreen<T>(screen: Type<T>, options: BedOptions = {})
   useStore(store);
   const auth = new AuthDouble();
   const doubles = createPlatformDoubles();
+  options.beforeCreate?.(doubles);
   const pushed: Pushed[] = [];
   const alerts: string[] = [];
   const screenOf = new Map<Type<unknown>, ScreenName>();
@@ -66,6 +70,7 @@ export async function createScreen<T>(screen: Type<T>, options: BedOptions = {})
   const tabBar = document.createElement('div');
   tabBar.className = 'tabbar';
   document.body.append(tabBar);
+  onTestFinished(() => tabBar.remove());
   const state = { pops: 0 };
 
   TestBed.configureTestingModule({
