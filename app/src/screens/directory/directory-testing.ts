@@ -12,7 +12,8 @@ import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../../services/build-sett
 import { useStore } from '../../services/local-store';
 import { PLAIN_ALERT } from '../../services/plain-alert';
 import { AuthDouble, MemoryStore, settle, SITE_BASE, StandIn } from './home/home-testing';
-import { Merchant, placeholderMerchant } from './merchant';
+import { placeholderMerchant } from '../../services/merchant';
+import { Merchant } from '../../services/records';
 
 export { AuthDouble, MemoryStore, settle, SITE_BASE };
 

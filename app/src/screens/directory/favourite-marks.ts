@@ -1,8 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { asApiFailure } from '../../services/api-failure';
 import { AuthService } from '../../services/auth.service';
 import { Endpoint } from '../../services/endpoints';
 import { FailureReactions } from '../../services/failure-reactions';
-import { isFavourite, Merchant } from './merchant';
+import { isFavourite } from '../../services/merchant';
+import { Merchant } from '../../services/records';
 
 /** The answer of the "favourite" toggle; a server that says the new state sends `fav`. */
 export interface FavouriteToggleAnswer {
@@ -64,7 +66,7 @@ export class FavouriteMarks {
     try {
       answer = await this.auth.postData({ merchant_id: merchant.id }, Endpoint.favourite);
     } catch (failure) {
-      this.failures.standardAlert(failure);
+      this.failures.standardAlert(asApiFailure(failure));
       return;
     }
     // An answer that states the server's state is outdated once a later toggle of the record went out.

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenName } from '../../../app/screen-registry';
 import { useStore } from '../../../services/local-store';
 import { createScreen, merchantRecord, SITE_BASE, STORE_URL } from '../directory-testing';
-import { Merchant } from '../merchant';
+import { Merchant } from '../../../services/records';
 import { CategoryDetailsPage, SHARE_SUBJECT } from './category-details.page';
 
 afterEach(() => {

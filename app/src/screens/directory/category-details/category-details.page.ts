@@ -10,15 +10,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, heart, images, location, shareSocial } from 'ionicons/icons';
-import { EXTERNAL_BROWSER, webAddress } from '../../../platform/external-browser';
-import { SHARING } from '../../../platform/sharing';
+import { EXTERNAL_BROWSER, webAddress } from '../../../platform/external-browser/external-browser';
+import { SHARING } from '../../../platform/sharing/sharing';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { readKey, StoreKey } from '../../../services/local-store';
 import { PLAIN_ALERT } from '../../../services/plain-alert';
 import { FavouriteMarks } from '../favourite-marks';
-import {
-  coverAddress, effectiveDiscount, hasHotDeal, localDescription, localName, logoAddress, Merchant, placeholderMerchant,
-} from '../merchant';
+import { coverAddress, effectiveDiscount, hasHotDeal, localDescription, localName, logoAddress, placeholderMerchant } from '../../../services/merchant';
+import { Merchant } from '../../../services/records';
 import { QuietPicture } from '../quiet-picture.directive';
 import { screenOpener } from '../screen-opener';
 

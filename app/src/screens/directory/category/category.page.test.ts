@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useStore } from '../../../services/local-store';
 import { createScreen, merchantRecord, ScreenBed } from '../directory-testing';
 import { FavouriteMarks } from '../favourite-marks';
-import { Merchant } from '../merchant';
+import { Merchant } from '../../../services/records';
 import { CategoryPage } from './category.page';
 
 afterEach(() => {

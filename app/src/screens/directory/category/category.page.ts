@@ -14,12 +14,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, flash, heart } from 'ionicons/icons';
 import { TabBar } from '../../../app/tab-bar';
+import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
-import { categoryPath, categorySearchPath, MerchantListAnswer } from '../../../services/endpoints';
+import { categoryPath, categorySearchPath } from '../../../services/endpoints';
+import { MerchantListAnswer } from '../../../services/records';
 import { FailureReactions } from '../../../services/failure-reactions';
 import { readKey, StoreKey } from '../../../services/local-store';
 import { FavouriteMarks } from '../favourite-marks';
-import { effectiveDiscount, hasHotDeal, localName, Merchant, percentText } from '../merchant';
+import { effectiveDiscount, hasHotDeal, localName, percentText } from '../../../services/merchant';
+import { Merchant } from '../../../services/records';
 import { screenOpener } from '../screen-opener';
 import { SearchReplies } from '../search-replies';
 import { categoryName } from './category-names';
@@ -59,7 +62,7 @@ export class CategoryPage implements OnInit {
   ngOnInit(): void {
     this.auth.getData<Partial<MerchantListAnswer>>({}, categoryPath(this.category())).then(
       (answer) => this.items.set(Array.isArray(answer?.merchant) ? answer.merchant : []),
-      (failure: unknown) => this.failures.standardAlert(failure),
+      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
     );
     const lang = readKey(StoreKey.lang);
     if (lang !== undefined) this.lang.set(lang);

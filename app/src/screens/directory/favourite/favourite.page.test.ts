@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useStore } from '../../../services/local-store';
 import { createScreen, merchantRecord, ScreenBed } from '../directory-testing';
-import { FavouriteEntry } from '../merchant';
+import { FavouriteEntry } from '../../../services/records';
 import { FavouritePage } from './favourite.page';
 
 afterEach(() => useStore(undefined));

@@ -6,11 +6,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
+import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
-import { Endpoint, FavouriteListAnswer } from '../../../services/endpoints';
+import { Endpoint } from '../../../services/endpoints';
+import { FavouriteListAnswer } from '../../../services/records';
 import { FailureReactions } from '../../../services/failure-reactions';
 import { FavouriteMarks } from '../favourite-marks';
-import { FavouriteEntry, Merchant, percentText } from '../merchant';
+import { percentText } from '../../../services/merchant';
+import { FavouriteEntry, Merchant } from '../../../services/records';
 import { screenOpener } from '../screen-opener';
 
 /** A favourite removed on the server, and the number of the last list load sent before that. */
@@ -49,7 +52,7 @@ export class FavouritePage {
     const serial = ++this.loadsSent;
     this.auth.getData<Partial<FavouriteListAnswer>>({}, Endpoint.favourite).then(
       (answer) => this.showList(serial, answer?.favourite),
-      (failure: unknown) => this.failures.standardAlert(failure),
+      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
     );
   }
 
@@ -74,7 +77,7 @@ export class FavouritePage {
     try {
       await this.auth.postData({ id: entry.id }, Endpoint.deleteFavourite);
     } catch (failure) {
-      this.failures.standardAlert(failure);
+      this.failures.standardAlert(asApiFailure(failure));
       return;
     } finally {
       this.removing.delete(entry.id);

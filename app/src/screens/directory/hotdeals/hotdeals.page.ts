@@ -8,11 +8,14 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, heart } from 'ionicons/icons';
+import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
-import { Endpoint, MerchantListAnswer } from '../../../services/endpoints';
+import { Endpoint } from '../../../services/endpoints';
+import { MerchantListAnswer } from '../../../services/records';
 import { FailureReactions } from '../../../services/failure-reactions';
 import { FavouriteMarks } from '../favourite-marks';
-import { Merchant, percentText } from '../merchant';
+import { percentText } from '../../../services/merchant';
+import { Merchant } from '../../../services/records';
 import { screenOpener } from '../screen-opener';
 
 /** The merchants running a hot deal, with their hot-deal discount and a favourite heart. */
@@ -39,7 +42,7 @@ export class HotdealsPage implements OnInit {
   ngOnInit(): void {
     this.auth.postData<Partial<MerchantListAnswer>>({}, Endpoint.hotDeal).then(
       (answer) => this.items.set(Array.isArray(answer?.merchant) ? answer.merchant : []),
-      (failure: unknown) => this.failures.standardAlert(failure),
+      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
     );
   }
 

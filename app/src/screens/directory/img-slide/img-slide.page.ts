@@ -11,7 +11,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
-import { galleryAddresses, MerchantImage } from '../merchant';
+import { galleryAddresses } from '../../../services/merchant';
+import { MerchantImage } from '../../../services/records';
 import { QuietPicture } from '../quiet-picture.directive';
 import { DirectionalSlider } from '../slider.directive';
 

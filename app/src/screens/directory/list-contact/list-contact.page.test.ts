@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useStore } from '../../../services/local-store';
 import { createScreen, merchantRecord } from '../directory-testing';
-import { Merchant } from '../merchant';
+import { Merchant } from '../../../services/records';
 import { dialAddress } from './dialler';
 import { ListContactPage } from './list-contact.page';
 

@@ -11,7 +11,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { readKey, StoreKey } from '../../../services/local-store';
-import { localName, Merchant, placeholderMerchant } from '../merchant';
+import { localName, placeholderMerchant } from '../../../services/merchant';
+import { Merchant } from '../../../services/records';
 import { dialAddress } from './dialler';
 
 /** The merchant's telephone number and hotline, each a link to the dialler. */

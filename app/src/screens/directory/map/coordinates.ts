@@ -1,4 +1,4 @@
-import { LatLng } from '../../../platform/maps';
+import { LatLng } from '../../../platform/maps/maps';
 
 /** A coordinate as the server sends it (a decimal text or a number), as a number; none when it is not a finite one. */
 export function decimalDegrees(value: unknown): number | undefined {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformDoubles } from '../../../platform/doubles';
-import { GeoPosition } from '../../../platform/location';
+import { GeoPosition } from '../../../platform/location/location';
 import { useStore } from '../../../services/local-store';
 import { createScreen, settle } from '../directory-testing';
 import { decimalDegrees, merchantPosition } from './coordinates';

@@ -11,9 +11,9 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { GeoPosition, LOCATION } from '../../../platform/location';
-import { LOCATION_SETTINGS } from '../../../platform/location-settings';
-import { LatLng, MapMarker, MAPS, MapView } from '../../../platform/maps';
+import { GeoPosition, LOCATION } from '../../../platform/location/location';
+import { LOCATION_SETTINGS } from '../../../platform/location-settings/location-settings';
+import { LatLng, MapMarker, MAPS, MapView } from '../../../platform/maps/maps';
 import { PLAIN_ALERT } from '../../../services/plain-alert';
 import { merchantPosition } from './coordinates';
 
