@@ -83,6 +83,21 @@ test.describe('merchant directory', () => {
     const details = shown(page, 'page-category-details');
     await roomy(details, ['details-back', 'details-fb', 'details-call', 'details-place', 'details-pictures', 'details-share', 'details-fav', 'details-pay']);
     await expect(details.locator('[data-testid="details-fav"]')).toHaveAttribute('aria-label', /^(Add to|Remove from) favourites$/);
+    await details.locator('[data-testid="details-call"]').click();
+    await roomy(shown(page, 'page-list-contact'), ['contact-back']);
+    for (const link of await shown(page, 'page-list-contact').locator('a').all()) {
+      expect((await tapTarget(link)).height).toBeGreaterThanOrEqual(44);
+    }
+    await goBack(page, 'page-list-contact');
+    await details.locator('[data-testid="details-pictures"]').click();
+    await roomy(shown(page, 'page-img-slide'), ['gallery-back']);
+    await goBack(page, 'page-img-slide');
+    await goBack(page, 'page-category-details');
+    await goBack(page, 'page-category');
+    await shown(page, 'page-home').locator('[data-testid="home-hotdeal"]').click();
+    await roomy(shown(page, 'page-hotdeals'), ['hotdeals-back', 'hotdeals-name', 'hotdeals-fav']);
+    await switchTab(page, 'favourite');
+    await roomy(shown(page, 'page-favourite'), ['favourite-name', 'favourite-remove']);
   });
 
   test('favourites stay as the server holds them on every screen that shows the merchant', async ({ page }) => {
