@@ -14,7 +14,8 @@ const CATEGORY_NAMES: Readonly<Record<number, { en: string; ar: string }>> = {
 
 /** The English name for "en", the Arabic one for any other code; empty for a number outside 1 to 6. */
 export function categoryName(category: unknown, lang: string): string {
-  const names = typeof category === 'number' || typeof category === 'string' ? CATEGORY_NAMES[Number(category)] : undefined;
+  const known = typeof category === 'number' || typeof category === 'string';
+  const names = known ? CATEGORY_NAMES[Number(category)] : undefined;
   if (!names) return '';
   return lang === 'en' ? names.en : names.ar;
 }

@@ -30,7 +30,10 @@ import { categoryName } from './category-names';
 /** The merchants of one category, a search within it, and a favourite heart on every row. */
 @Component({
   selector: 'page-category',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonList, IonItem, IonLabel,
+    TranslatePipe,
+  ],
   templateUrl: './category.page.html',
   styleUrl: './category.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -90,7 +90,9 @@ export class FavouritePage {
     if (serial <= this.loadShown) return;
     this.loadShown = serial;
     // A list asked for before a removal went through may still hold the removed entry.
-    const gone = new Set(this.removals.filter((removal) => removal.lastLoadBefore >= serial).map((removal) => removal.id));
+    const gone = new Set(
+      this.removals.filter((removal) => removal.lastLoadBefore >= serial).map((removal) => removal.id),
+    );
     // Only newer lists can be shown from now on.
     this.removals = this.removals.filter((removal) => removal.lastLoadBefore > serial);
     this.items.set((Array.isArray(favourites) ? favourites : []).filter((entry) => !gone.has(entry.id)));

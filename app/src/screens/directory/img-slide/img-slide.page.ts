@@ -19,7 +19,10 @@ import { DirectionalSlider } from '../slider.directive';
 /** The merchant's pictures, one slide each, with a pager. */
 @Component({
   selector: 'page-img-slide',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe, QuietPicture, DirectionalSlider],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe, QuietPicture,
+    DirectionalSlider,
+  ],
   templateUrl: './img-slide.page.html',
   styleUrl: './img-slide.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
