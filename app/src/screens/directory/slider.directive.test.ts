@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Pagination } from 'swiper/modules';
 import { afterEach, describe, expect, it } from 'vitest';
 // The test bed also gives jsdom the element parts the slider writes to.
-import { settle } from './directory-testing';
+import { settle } from './testing/directory-bed';
 import { DirectionalSlider } from './slider.directive';
 
 @Component({

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenName } from '../../../app/screen-registry';
 import { useStore } from '../../../services/local-store';
-import { createScreen, merchantRecord, SITE_BASE, STORE_URL } from '../directory-testing';
+import { createScreen, merchantRecord, SITE_BASE, STORE_URL } from '../testing/directory-bed';
 import { Merchant } from '../../../services/records';
 import { CategoryDetailsPage, SHARE_SUBJECT } from './category-details.page';
 

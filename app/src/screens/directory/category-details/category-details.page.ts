@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, heart, images, location, shareSocial } from 'ionicons/icons';
+import { injectScreenStack } from '../../../app/screen-stack';
 import { EXTERNAL_BROWSER, webAddress } from '../../../platform/external-browser/external-browser';
 import { SHARING } from '../../../platform/sharing/sharing';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
@@ -21,7 +22,6 @@ import {
 } from '../../../services/merchant';
 import { Merchant } from '../../../services/records';
 import { QuietPicture } from '../quiet-picture.directive';
-import { screenOpener } from '../screen-opener';
 
 export const SHARE_SUBJECT = 'Quenloft Subject';
 
@@ -40,7 +40,7 @@ export class CategoryDetailsPage implements OnInit {
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly plainAlert = inject(PLAIN_ALERT);
   private readonly build = inject(BUILD_SETTINGS);
-  private readonly screens = screenOpener();
+  private readonly stack = injectScreenStack();
   /** Held until the opening screen's record arrives; its id is a real merchant's, so nothing may act on it. */
   private readonly placeholder = placeholderMerchant();
 
@@ -81,18 +81,18 @@ export class CategoryDetailsPage implements OnInit {
     await this.browser.open(address).catch(() => undefined);
   }
 
-  listContact(): Promise<void> {
-    return this.screens.open('ListContactPage', { merchant: this.merchant() });
+  listContact(): Promise<boolean> {
+    return this.stack.push('ListContactPage', { merchant: this.merchant() });
   }
 
-  place(): Promise<void> {
+  place(): Promise<boolean> {
     const merchant = this.merchant();
-    return this.screens.open('MapPage', { lat: merchant.latitude, lng: merchant.longitude, name: merchant.name_en });
+    return this.stack.push('MapPage', { lat: merchant.latitude, lng: merchant.longitude, name: merchant.name_en });
   }
 
-  imgSlide(): Promise<void> {
+  imgSlide(): Promise<boolean> {
     const merchant = this.merchant();
-    return this.screens.open('ImgSlidePage', { name: merchant.name_en, merchantImages: merchant.merchant_images });
+    return this.stack.push('ImgSlidePage', { name: merchant.name_en, merchantImages: merchant.merchant_images });
   }
 
   async share(): Promise<void> {
@@ -109,10 +109,10 @@ export class CategoryDetailsPage implements OnInit {
     return this.marks.toggle(merchant);
   }
 
-  qr(): Promise<void> {
+  qr(): Promise<boolean> {
     const merchant = this.merchant();
-    if (merchant === this.placeholder) return Promise.resolve();
-    return this.screens.open('QrPage', { disscount: effectiveDiscount(merchant), id: merchant.id });
+    if (merchant === this.placeholder) return Promise.resolve(false);
+    return this.stack.push('QrPage', { disscount: effectiveDiscount(merchant), id: merchant.id });
   }
 }
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useStore } from '../../../services/local-store';
-import { createScreen, merchantRecord, ScreenBed } from '../directory-testing';
+import { createScreen, merchantRecord, ScreenBed } from '../testing/directory-bed';
 import { FavouriteMarks } from '../favourite-marks';
 import { Merchant } from '../../../services/records';
 import { CategoryPage } from './category.page';

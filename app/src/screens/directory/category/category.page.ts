@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, flash, heart } from 'ionicons/icons';
+import { injectScreenStack } from '../../../app/screen-stack';
 import { TabBar } from '../../../app/tab-bar';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
@@ -23,7 +24,6 @@ import { readKey, StoreKey } from '../../../services/local-store';
 import { FavouriteMarks } from '../favourite-marks';
 import { effectiveDiscount, hasHotDeal, localName, percentText } from '../../../services/merchant';
 import { Merchant } from '../../../services/records';
-import { screenOpener } from '../screen-opener';
 import { SearchReplies } from '../search-replies';
 import { categoryName } from './category-names';
 
@@ -44,7 +44,7 @@ export class CategoryPage implements OnInit {
   private readonly failures = inject(FailureReactions);
   private readonly tabBar = inject(TabBar);
   private readonly marks = inject(FavouriteMarks);
-  private readonly screens = screenOpener();
+  private readonly stack = injectScreenStack();
   private readonly searches = new SearchReplies();
   /** The language when the screen was created: it picks the placeholder's column. */
   private readonly createdIn = readKey(StoreKey.lang) ?? 'en';
@@ -97,9 +97,9 @@ export class CategoryPage implements OnInit {
     return this.nav.pop();
   }
 
-  itemSelected(merchant: Merchant): Promise<void> {
+  itemSelected(merchant: Merchant): Promise<boolean> {
     // The record itself goes on, so a favourite changed there shows here on return.
-    return this.screens.open('CategoryDetailsPage', { merchant });
+    return this.stack.push('CategoryDetailsPage', { merchant });
   }
 
   onInput(text: string | null | undefined): void {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useStore } from '../../../services/local-store';
-import { createScreen, merchantRecord, ScreenBed } from '../directory-testing';
+import { createScreen, merchantRecord, ScreenBed } from '../testing/directory-bed';
 import { FavouriteEntry } from '../../../services/records';
 import { FavouritePage } from './favourite.page';
 

@@ -6,6 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
+import { injectScreenStack } from '../../../app/screen-stack';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
@@ -14,7 +15,6 @@ import { FailureReactions } from '../../../services/failure-reactions';
 import { FavouriteMarks } from '../favourite-marks';
 import { percentText } from '../../../services/merchant';
 import { FavouriteEntry, Merchant } from '../../../services/records';
-import { screenOpener } from '../screen-opener';
 
 /** A favourite removed on the server, and the number of the last list load sent before that. */
 interface Removal {
@@ -34,7 +34,7 @@ export class FavouritePage {
   private readonly auth = inject(AuthService);
   private readonly failures = inject(FailureReactions);
   private readonly marks = inject(FavouriteMarks);
-  private readonly screens = screenOpener();
+  private readonly stack = injectScreenStack();
 
   readonly items = signal<FavouriteEntry[] | undefined>(undefined);
 
@@ -60,9 +60,9 @@ export class FavouritePage {
     return percentText(entry.merchant?.disscount);
   }
 
-  itemSelected(merchant: Merchant): Promise<void> {
+  itemSelected(merchant: Merchant): Promise<boolean> {
     this.marks.set(merchant, 1);
-    return this.screens.open('CategoryDetailsPage', { merchant });
+    return this.stack.push('CategoryDetailsPage', { merchant });
   }
 
   /**

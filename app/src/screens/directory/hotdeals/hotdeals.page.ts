@@ -8,6 +8,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, heart } from 'ionicons/icons';
+import { injectScreenStack } from '../../../app/screen-stack';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
@@ -16,7 +17,6 @@ import { FailureReactions } from '../../../services/failure-reactions';
 import { FavouriteMarks } from '../favourite-marks';
 import { percentText } from '../../../services/merchant';
 import { Merchant } from '../../../services/records';
-import { screenOpener } from '../screen-opener';
 
 /** The merchants running a hot deal, with their hot-deal discount and a favourite heart. */
 @Component({
@@ -31,7 +31,7 @@ export class HotdealsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly failures = inject(FailureReactions);
   private readonly marks = inject(FavouriteMarks);
-  private readonly screens = screenOpener();
+  private readonly stack = injectScreenStack();
 
   readonly items = signal<Merchant[] | undefined>(undefined);
 
@@ -58,8 +58,8 @@ export class HotdealsPage implements OnInit {
     return this.nav.pop();
   }
 
-  itemSelected(merchant: Merchant): Promise<void> {
-    return this.screens.open('CategoryDetailsPage', { merchant });
+  itemSelected(merchant: Merchant): Promise<boolean> {
+    return this.stack.push('CategoryDetailsPage', { merchant });
   }
 
   /** Toggles the favourite of the row's record, taken when tapped. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useStore } from '../../../services/local-store';
-import { createScreen, SITE_BASE } from '../directory-testing';
+import { createScreen, SITE_BASE } from '../testing/directory-bed';
 import { ImgSlidePage } from './img-slide.page';
 
 afterEach(() => useStore(undefined));

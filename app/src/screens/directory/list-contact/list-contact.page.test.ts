@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useStore } from '../../../services/local-store';
-import { createScreen, merchantRecord } from '../directory-testing';
+import { createScreen, merchantRecord } from '../testing/directory-bed';
 import { Merchant } from '../../../services/records';
 import { dialAddress } from './dialler';
 import { ListContactPage } from './list-contact.page';

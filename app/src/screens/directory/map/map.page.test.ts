@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformDoubles } from '../../../platform/doubles';
 import { GeoPosition } from '../../../platform/location/location';
 import { useStore } from '../../../services/local-store';
-import { createScreen, settle } from '../directory-testing';
+import { createScreen, settle } from '../testing/directory-bed';
 import { decimalDegrees, merchantPosition } from './coordinates';
 import { MapPage } from './map.page';
 

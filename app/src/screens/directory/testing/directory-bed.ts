@@ -5,15 +5,15 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { onTestFinished } from 'vitest';
-import { ScreenName, ScreenRegistry } from '../../app/screen-registry';
-import { createPlatformDoubles, doubleProviders, PlatformDoubles } from '../../platform/doubles';
-import { AuthService } from '../../services/auth.service';
-import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../../services/build-settings';
-import { useStore } from '../../services/local-store';
-import { PLAIN_ALERT } from '../../services/plain-alert';
-import { AuthDouble, MemoryStore, settle, SITE_BASE, StandIn } from './home/home-testing';
-import { placeholderMerchant } from '../../services/merchant';
-import { Merchant } from '../../services/records';
+import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
+import { createPlatformDoubles, doubleProviders, PlatformDoubles } from '../../../platform/doubles';
+import { AuthService } from '../../../services/auth.service';
+import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../../../services/build-settings';
+import { useStore } from '../../../services/local-store';
+import { PLAIN_ALERT } from '../../../services/plain-alert';
+import { AuthDouble, MemoryStore, settle, SITE_BASE, StandIn } from '../home/testing/home-bed';
+import { placeholderMerchant } from '../../../services/merchant';
+import { Merchant } from '../../../services/records';
 
 export { AuthDouble, MemoryStore, settle, SITE_BASE };
 
