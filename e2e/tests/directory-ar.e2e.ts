@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { effectiveDiscount, goBack, isSet, openCategory, server, ServerMerchant, shown, switchTab } from '../support/directory.js';

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
 import {
   DoublesWindow, E2E_STORE_URL, effectiveDiscount, goBack, isSet, openCategory, server, ServerMerchant, shown, signInAsNewMember,
   switchTab, tapTarget,
