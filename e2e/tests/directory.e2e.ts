@@ -1,10 +1,11 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import {
   DoublesWindow, E2E_STORE_URL, effectiveDiscount, goBack, isSet, openCategory, server, ServerMerchant, shown, signInAsNewMember,
   switchTab, tapTarget,
 } from '../support/directory.js';
-import { signIn } from '../support/session.js';
+import { signIn, storeBeforeStart } from '../support/session.js';
 
 const PLACEHOLDERS: Record<number, string> = {
   1: 'Cafe & Restaurants', 2: 'Shopping', 3: 'Entertainment & Travel', 4: 'Beauty & \uFB01tness', 5: 'Medical', 6: 'Others',
@@ -16,6 +17,18 @@ function row(list: Locator, name: string): Locator {
 
 async function heartIsRed(button: Locator): Promise<boolean> {
   return button.locator('.heart').evaluate((heart) => heart.classList.contains('favourite'));
+}
+
+/** What an accessibility scan of the screen in view finds against WCAG 2 A and AA. */
+async function accessibilityProblems(page: Page, element: string): Promise<string[]> {
+  await expect(shown(page, element)).toBeVisible();
+  const result = await new AxeBuilder({ page })
+    .include(`ion-tab:not(.tab-hidden) ${element}:not(.ion-page-hidden)`)
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze();
+  // The scan must have looked at the screen, not at an empty selection.
+  expect(result.passes.length).toBeGreaterThan(0);
+  return result.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.html.slice(0, 120)}`));
 }
 
 async function doubles<T>(page: Page, read: (d: DoublesWindow['tovikDoubles']) => T): Promise<T> {
@@ -256,6 +269,29 @@ test.describe('merchant directory', () => {
     await expect.poll(() => doubles(page, (d) => d.externalBrowser.calls)).toEqual([{ method: 'open', args: [merchant.fblink] }]);
     await expect(details).toBeVisible();
   });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`the directory screens pass an accessibility scan (${lang})`, async ({ page }) => {
+      await storeBeforeStart(page, { lang });
+      await signIn(page);
+      const category = await openCategory(page, 1);
+      expect(await accessibilityProblems(page, 'page-category')).toEqual([]);
+      await category.locator('[data-testid="category-name"]').first().click();
+      expect(await accessibilityProblems(page, 'page-category-details')).toEqual([]);
+      await shown(page, 'page-category-details').locator('[data-testid="details-call"]').click();
+      expect(await accessibilityProblems(page, 'page-list-contact')).toEqual([]);
+      await goBack(page, 'page-list-contact');
+      await shown(page, 'page-category-details').locator('[data-testid="details-pictures"]').click();
+      expect(await accessibilityProblems(page, 'page-img-slide')).toEqual([]);
+      await goBack(page, 'page-img-slide');
+      await goBack(page, 'page-category-details');
+      await goBack(page, 'page-category');
+      await shown(page, 'page-home').locator('[data-testid="home-hotdeal"]').click();
+      expect(await accessibilityProblems(page, 'page-hotdeals')).toEqual([]);
+      await switchTab(page, 'favourite');
+      expect(await accessibilityProblems(page, 'page-favourite')).toEqual([]);
+    });
+  }
 
   test('the home search sends nothing for a text of dots', async ({ page }) => {
     await signIn(page);
