@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -22,6 +23,16 @@ import { UPLOAD_FOLDERS, uploadsRoot } from './services/uploads.js';
 import type { Settings } from './settings.js';
 
 export const API_PREFIX = '/zumeta/public/api/v1';
+
+/**
+ * Routes asked so often that a log line per request is noise and a real cost
+ * (every paying member polls every 10 seconds; probes hit the health check):
+ * they log warnings and errors only. Every other route keeps its request log.
+ */
+export const QUIET_ROUTES: ReadonlySet<string> = new Set(['/health', `${API_PREFIX}/getQR`]);
+
+/** JSON answers below this size go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 export interface BuildOptions {
   clock?: Clock;
@@ -151,6 +162,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     done();
   });
 
+  app.addHook('onRoute', (route) => {
+    if (QUIET_ROUTES.has(route.url)) route.logLevel = 'warn';
+    // Built files are compressed at build time and served as they are; only
+    // API answers are compressed on the fly, and the poll's are always small.
+    if (!route.url.startsWith(`${API_PREFIX}/`) || QUIET_ROUTES.has(route.url)) route.compress = false;
+  });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    customTypes: /^application\/json/,
+    // Compressed request bodies are not part of the protocol.
+    globalDecompression: false,
+  });
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {
