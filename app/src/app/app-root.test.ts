@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
@@ -13,6 +12,7 @@ import { STATUS_BAR } from '../platform/status-bar/status-bar';
 import { KeyValueStore, useStore } from '../services/local-store';
 import { WelcomePage } from '../screens/account/welcome/welcome.page';
 import { AppRoot } from './app-root';
+import { provideIonic } from './ionic';
 
 const calls: string[] = [];
 const FILES: Record<string, TranslationObject> = { en: { Login: 'Login', Signup: 'Signup' }, ar: { Login: 'دخول', Signup: 'تسجيل' } };
@@ -36,7 +36,7 @@ async function start(stored: Record<string, string>, statusBarFails = false) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      provideIonic({ mode: 'md', useSetInputAPI: true }),
       provideTranslateService({ loader: provideTranslateLoader(FakeLoader) }),
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       {
@@ -83,6 +83,12 @@ describe('AppRoot', () => {
   it('answers the back control from the start', async () => {
     await start({});
     expect(backButton.callsTo('listen')).toHaveLength(1);
+  });
+
+  it('sets Ionic up without the router: the root stack shows the welcome screen', async () => {
+    const { doc } = await start({});
+    expect(doc.documentElement.classList.contains('ion-ce')).toBe(true);
+    await expect.poll(() => doc.querySelector('ion-nav page-welcome')).not.toBeNull();
   });
 
   it('speaks the stored language from the start, right to left for Arabic', async () => {
