@@ -44,4 +44,17 @@ export class ScreenRegistry {
     if (!loader) throw new Error(`${name} is not part of this build`);
     return loader();
   }
+
+  /**
+   * Fetches screens that are likely next while the page has nothing else to
+   * do, so that opening them later waits for no download. A failure here is
+   * left for the real load to meet.
+   */
+  prefetch(names: readonly ScreenName[]): void {
+    const run = () => {
+      for (const name of names) void loaders[name]?.().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 200);
+  }
 }

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
 import { Observable, firstValueFrom } from 'rxjs';
 
-const TRANSLATION_FOLDER = './assets/i18n/';
+export const TRANSLATION_FOLDER = './assets/i18n/';
 
 /** Fetches "./assets/i18n/<code>.json" relative to the index page. */
 @Injectable()

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ScreenRegistry } from '../../../app/screen-registry';
 import { injectScreenStack } from '../../../app/screen-stack';
 
 /** First screen of every run: the way to sign up or to log in. */
@@ -14,6 +15,12 @@ import { injectScreenStack } from '../../../app/screen-stack';
 })
 export class WelcomePage {
   private readonly stack = injectScreenStack();
+  private readonly screens = inject(ScreenRegistry);
+
+  /** While the member reads this screen, the screens of a sign-in load in the background. */
+  ionViewDidEnter(): void {
+    this.screens.prefetch(['LoginPage', 'TabsPage', 'HomePage']);
+  }
 
   async signup(): Promise<void> {
     await this.stack.push('SignupPage');
