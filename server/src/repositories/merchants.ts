@@ -1,4 +1,5 @@
 // Merchant reads, always for a given caller so that `fav` is the caller's own.
+import type SqliteDatabase from 'better-sqlite3';
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { precompile } from '../db/precompiled.js';
@@ -38,6 +39,20 @@ function idParams(ids: number[]): IdParams {
 }
 
 type ImageRow = { merchant_id: number; img: string };
+type ListedRow = MerchantRow & { fav: number };
+
+// One statement per search on SQLite: the trigram match (a quoted phrase
+// matches as a substring, in id order, so the limit stops it early), the
+// merchants it finds and the caller's favourite marks.
+const FTS_SEARCH = `SELECT m.*, CASE WHEN f.id IS NULL THEN 0 ELSE 1 END AS fav
+  FROM merchants_fts s JOIN merchants m ON m.id = s.rowid
+  LEFT JOIN favourites f ON f.merchant_id = m.id AND f.member_id = ?
+  WHERE merchants_fts MATCH ? /*category*/ ORDER BY s.rowid LIMIT ${SEARCH_LIMIT}`;
+
+interface FtsStatements {
+  all: SqliteDatabase.Statement<[number, string], ListedRow>;
+  inCategory: SqliteDatabase.Statement<[number, string, number], ListedRow>;
+}
 
 export class MerchantRepository {
   // Searches and lists look merchants up by id lists of a few sizes; their
@@ -45,7 +60,14 @@ export class MerchantRepository {
   private readonly rowsBySize = new Map<number, RowLookup>();
   private readonly imagesBySize = new Map<number, Lookup<ImageRow>>();
 
-  constructor(private readonly db: Db) {}
+  private readonly fts: FtsStatements | null;
+
+  constructor(private readonly db: Db) {
+    this.fts = db.sqlite === null ? null : {
+      all: db.sqlite.prepare(FTS_SEARCH.replace('/*category*/', '')),
+      inCategory: db.sqlite.prepare(FTS_SEARCH.replace('/*category*/', 'AND m.category = ?')),
+    };
+  }
 
   private lookups(size: number): { rows: RowLookup; images: Lookup<ImageRow> } | null {
     if (size < 1 || size > 100) return null;
@@ -68,8 +90,12 @@ export class MerchantRepository {
     return this.db.kysely;
   }
 
-  /** Turns rows (with their caller's `fav`) into the records the app reads. */
-  async views(rows: (MerchantRow & { fav: number })[]): Promise<MerchantView[]> {
+  /**
+   * Turns rows (with their caller's `fav`) into the records the app reads, in
+   * place: the answer schemas name every member that goes out, so the row's
+   * other columns (`key`, `created_at`) never leave, and no copy is needed.
+   */
+  async views(rows: ListedRow[]): Promise<MerchantView[]> {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
     const lookup = this.lookups(ids.length);
@@ -83,11 +109,12 @@ export class MerchantRepository {
       list.push({ img: image.img });
       byMerchant.set(image.merchant_id, list);
     }
-    return rows.map(({ key: _key, created_at: _created, ...row }) => ({
-      ...row,
-      fav: Number(row.fav),
-      merchant_images: byMerchant.get(row.id) ?? [],
-    }));
+    const views = rows as (ListedRow & Pick<MerchantView, 'merchant_images'>)[];
+    for (const row of views) {
+      row.fav = Number(row.fav);
+      row.merchant_images = byMerchant.get(row.id) ?? [];
+    }
+    return views;
   }
 
   async byCategory(category: number, memberId: number): Promise<MerchantView[]> {
@@ -118,6 +145,12 @@ export class MerchantRepository {
   async search(text: string, memberId: number, category?: number): Promise<MerchantView[]> {
     const needle = text.trim();
     if (needle === '') return [];
+    // While a transaction is open on the one connection, reads wait their turn
+    // through the query layer instead of seeing its uncommitted changes.
+    if (this.fts !== null && [...needle].length >= 3 && this.db.sqlite?.inTransaction === false) {
+      const phrase = `"${needle.replace(/"/g, '""')}"`;
+      return this.views(category === undefined ? this.fts.all.all(memberId, phrase) : this.fts.inCategory.all(memberId, phrase, category));
+    }
     const ids = await this.searchIds(needle, category);
     return this.byIds(ids, memberId);
   }
