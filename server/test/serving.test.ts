@@ -155,3 +155,20 @@ describe('API answers', () => {
     assert.deepEqual(Object.keys(poll.json()), ['errors']);
   });
 });
+
+describe('request log', () => {
+  test('the payment poll and the health check log warnings only; other routes keep their request log', async () => {
+    const { token } = await plain.member('quiet@example.com');
+    const logged = async (request: () => Promise<unknown>) => {
+      const before = plain.logs.length;
+      await request();
+      return plain.logs.slice(before).map((line) => (JSON.parse(line) as { msg?: string }).msg);
+    };
+    const poll = () => plain.post('getQR', { qr: 'unknown', merchant_id: 1 }, token);
+    assert.deepEqual(await logged(poll), []);
+    assert.deepEqual(await logged(() => plain.app.inject({ method: 'GET', url: '/health' })), []);
+    assert.deepEqual(await logged(() => plain.post('getQR', { qr: 'unknown', merchant_id: 1 }, 'not-a-token')), []);
+    assert.deepEqual(await logged(() => plain.post('hotDeal', {}, token)), ['incoming request', 'request completed']);
+    assert.deepEqual(await logged(() => plain.get('search/nile', token)), ['incoming request', 'request completed']);
+  });
+});

@@ -7,9 +7,9 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
  * Ionic's set-up for an app that navigates with `ion-nav` alone.
  *
  * `provideIonicAngular` also provides the router-outlet input binder (which
- * pulls the whole Angular router into the first load) and the modal and
- * popover controllers; this app uses none of them, so it provides only what
- * `ion-nav` and the overlays it does use need.
+ * needs the Angular router) and the modal and popover controllers, all of
+ * which the first load then carries; this app uses none of them, so it
+ * provides only what `ion-nav` and the overlays it does use need.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
