@@ -2,6 +2,7 @@
 // only its own accounts, until the token expires, also once remembered.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { TokenStore } from '../src/repositories/tokens.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -32,4 +33,26 @@ test('members and cashiers: a token signs in its owner, of its own kind only, un
   s.clock.advance(24 * 3600_000);
   assert.equal(await s.ctx.members.tokens.owner(member.token), undefined);
   assert.equal(s.ctx.members.tokens.ownerId(member.token), null);
+});
+
+test('remembered owners are forgotten least recently used first, not all at once', async () => {
+  const k = s.ctx.db.kysely;
+  const store = new TokenStore(s.ctx.db, s.clock, {
+    insert: ({ ownerId, ...row }) => k.insertInto('member_tokens').values({ member_id: ownerId, ...row }),
+    removeOwned: (ownerId) => k.deleteFrom('member_tokens').where('member_id', '=', ownerId),
+    ownerOf: (p) => k.selectFrom('member_tokens').select(['member_id as owner_id', 'expires_at']).where('token_hash', '=', p.hash),
+    recordOf: (p) => k.selectFrom('member_tokens as t').innerJoin('members as m', 'm.id', 't.member_id').selectAll('m')
+      .where('t.token_hash', '=', p.hash).where('t.expires_at', '>', p.now),
+  }, 3);
+  const owners = await Promise.all(['lru-a', 'lru-b', 'lru-c', 'lru-d'].map((name) => s.member(`${name}@example.com`)));
+  const [a, b, c, d] = owners.map((o) => o.token);
+  const remembered = (token: string | undefined) => !(store.ownerId(token ?? '') instanceof Promise);
+  for (const token of [a, b, c]) await store.ownerId(token ?? '');
+  assert.deepEqual([a, b, c].map(remembered), [true, true, true]);
+  // a is polled again, then a fourth member arrives: b, unused longest, makes room.
+  assert.equal(store.ownerId(a ?? ''), owners[0]?.id);
+  await store.ownerId(d ?? '');
+  assert.deepEqual([a, c, d].map(remembered), [true, true, true]);
+  assert.equal(remembered(b), false);
+  assert.equal(await store.ownerId(b ?? ''), owners[1]?.id);
 });

@@ -1,6 +1,7 @@
 // Sign-in tokens of one kind of account (members, cashiers): issued once,
 // stored only as their digest, valid until they expire.
 import type { Compilable } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/database.js';
 import { precompile } from '../db/precompiled.js';
 import { type Clock, isoAfter } from '../services/clock.js';
@@ -23,8 +24,12 @@ export interface TokenQueries<Owner> {
   recordOf(params: { hash: string; now: string }): Compilable<Owner>;
 }
 
-/** Token digests already looked up, with their owner and expiry. */
-const TOKEN_CACHE_LIMIT = 10_000;
+/**
+ * How many looked-up tokens are remembered, with their owner and expiry. When
+ * more are in use, the ones left unused longest are forgotten first, so
+ * members who keep polling stay remembered (about 10 MB when full).
+ */
+export const TOKEN_CACHE_SIZE = 50_000;
 /**
  * How long a remembered owner is trusted before the database is asked again:
  * tokens ended by another process (or by hand) stop working within this time.
@@ -42,9 +47,12 @@ export class TokenStore<Owner> {
   // Both run on every authenticated request.
   private readonly ownerOf;
   private readonly recordOf;
-  private readonly owners = new Map<string, RememberedOwner>();
+  private readonly owners: LRUCache<string, RememberedOwner>;
 
-  constructor(private readonly db: Db, private readonly clock: Clock, private readonly queries: TokenQueries<Owner>) {
+  constructor(
+    private readonly db: Db, private readonly clock: Clock, private readonly queries: TokenQueries<Owner>, cacheSize = TOKEN_CACHE_SIZE,
+  ) {
+    this.owners = new LRUCache({ max: cacheSize });
     this.ownerOf = precompile(db.kysely, queries.ownerOf, db.sqlite);
     this.recordOf = precompile(db.kysely, queries.recordOf, db.sqlite);
   }
@@ -87,7 +95,6 @@ export class TokenStore<Owner> {
     }
     // The expiry is kept as a number so that each poll compares without formatting a date.
     const owner = { ownerId: row.owner_id, expiresAtMs: Date.parse(row.expires_at), checkedAtMs: this.clock.now().getTime() };
-    if (this.owners.size >= TOKEN_CACHE_LIMIT) this.owners.clear();
     this.owners.set(hash, owner);
     return this.rememberedOwner(hash) ?? null;
   }
@@ -110,6 +117,7 @@ export class TokenStore<Owner> {
 
   /** Forgets the remembered tokens of one owner, so that tokens ended in the database stop at once. */
   forget(ownerId: number): void {
-    for (const [hash, owner] of this.owners) if (owner.ownerId === ownerId) this.owners.delete(hash);
+    const ended = [...this.owners.entries()].filter(([, owner]) => owner.ownerId === ownerId).map(([hash]) => hash);
+    for (const hash of ended) this.owners.delete(hash);
   }
 }
