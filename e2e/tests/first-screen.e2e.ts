@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { expect, test } from '@playwright/test';
+import { DEMO_MEMBER, openLogin, submitLogin } from '../support/session.js';
 
 /** What the welcome screen may move in JavaScript, headers included, as the server sends it brotli-compressed. */
 const FIRST_SCREEN_JS_LIMIT_KIB = 141;
@@ -84,5 +85,29 @@ test.describe('first screen', () => {
     expect(fetched.filter((path) => path === '/assets/i18n/ar.json')).toHaveLength(1);
     expect(fetched.filter((path) => path === '/assets/logotovik.png')).toHaveLength(1);
     expect(fetched).not.toContain('/assets/i18n/en.json');
+  });
+
+  test('a sign-in downloads nothing between its answer and the home screen\'s first requests', async ({ page }) => {
+    const events: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.resourceType() === 'script') events.push(`script ${path}`);
+      else if (/\/api\/v1\/(login|hotDeal|auth)$/.test(path)) events.push(`${path.split('/').at(-1)} sent`);
+    });
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/api/v1/login')) events.push('login answered');
+    });
+    await openLogin(page);
+    // The screens a sign-in opens are fetched while the login screen waits for the member.
+    await page.waitForLoadState('networkidle');
+    events.length = 0;
+    await submitLogin(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await expect(page.locator('page-tabs page-home')).toBeVisible();
+    await expect.poll(() => events.includes('hotDeal sent') && events.includes('auth sent')).toBe(true);
+    const answered = events.indexOf('login answered');
+    expect(events[0]).toBe('login sent');
+    expect(answered).toBeGreaterThan(0);
+    // Ionic may fetch a small piece of its own (gestures) as the home screen builds; screens are never fetched here.
+    expect(events.slice(answered + 1, events.indexOf('hotDeal sent')).filter((e) => e.startsWith('script'))).toEqual([]);
   });
 });
