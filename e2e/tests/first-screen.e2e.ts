@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
 import { DEMO_MEMBER, openLogin, submitLogin } from '../support/session.js';
 
 /** What the welcome screen may move in JavaScript, headers included, as the server sends it brotli-compressed. */
