@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import Fastify from 'fastify';
 import { SEARCH_LIMIT } from '../src/repositories/merchants.js';
-import { merchantListSchema } from '../src/schemas.js';
+import { Type } from '@sinclair/typebox';
+import { merchantColumns } from '../src/schemas.js';
 
 const dataDir = process.env['DATA_DIR'];
 if (dataDir === undefined) throw new Error('DATA_DIR is not set');
@@ -18,8 +19,11 @@ const query = db.prepare<[string, number], Record<string, unknown>>(
 const ids = db.prepare<[string, number], { id: number }>('SELECT rowid AS id FROM merchants_fts WHERE merchants_fts MATCH ? ORDER BY rowid LIMIT ?');
 const phrase = (text: string) => `"${text.trim().replace(/"/g, '""')}"`;
 
+// The merchant record without what the search adds (favourite mark, pictures).
+const rowList = Type.Object({ merchant: Type.Array(merchantColumns) });
+
 const app = Fastify({ logger: false });
-app.get<{ Params: { text: string } }>('/fts/:text', { schema: { response: { 200: merchantListSchema } } }, (request) => {
+app.get<{ Params: { text: string } }>('/fts/:text', { schema: { response: { 200: rowList } } }, (request) => {
   return { merchant: query.all(phrase(request.params.text), SEARCH_LIMIT) };
 });
 const idList = { type: 'object', properties: { ids: { type: 'array', items: { type: 'integer' } } } } as const;
