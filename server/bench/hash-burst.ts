@@ -3,8 +3,8 @@
 // at once, then the payment poll runs at a steady rate while 40 sign-ins do.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { UPLOAD_FOLDERS, uploadsRoot } from '../src/services/uploads.js';
+import { percentile, steady } from './steady.js';
 
 export interface BurstFixture {
   token: string;
@@ -18,10 +18,6 @@ export async function prepareBurstFile(dataDir: string): Promise<string> {
   await mkdir(folder, { recursive: true });
   await writeFile(join(folder, 'bench-burst.png'), Buffer.alloc(24 * 1024, 7));
   return '/zumeta/public/site/merchant/logo/bench-burst.png';
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 }
 
 function signIns(api: string, count: number): Promise<number[]> {
@@ -59,11 +55,12 @@ export async function hashBurst(base: string, filePath: string, fixture: BurstFi
   const fileP99 = percentile(latencies, 99);
   const fileMax = latencies[latencies.length - 1] ?? 0;
 
-  const poll = autocannon({
-    url: `${api}/getQR`, method: 'POST', connections: 10, duration: 8, overallRate: 1000,
+  // An even 1,000 a second, each timed from when it was due (see steady.ts).
+  const poll = steady(base, [{
+    method: 'POST', path: '/zumeta/public/api/v1/getQR',
     headers: { authorization: `Bearer ${fixture.token}`, 'content-type': 'application/json' },
     body: JSON.stringify({ qr: fixture.qr, merchant_id: fixture.merchantId }),
-  });
+  }], { rate: 1000, seconds: 8, connections: 10 });
   await new Promise((r) => setTimeout(r, 500));
   const pollBurst = await signIns(api, 40);
   const polled = await poll;
@@ -72,8 +69,8 @@ export async function hashBurst(base: string, filePath: string, fixture: BurstFi
   process.stdout.write(`static file during 100 concurrent wrong-password sign-ins (${tally(statuses)}): ${latencies.length} fetches, `);
   process.stdout.write(`p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${fileP99.toFixed(1)} ms, max ${fileMax.toFixed(1)} ms `);
   process.stdout.write(`(target < 100 ms): ${fileMax < 100 ? 'met' : 'MISSED'}\n`);
-  process.stdout.write(`getQR at 1000/s during 40 sign-ins (${tally(pollBurst)}): ${polled.requests.average.toFixed(0)} requests/s, `);
-  const pollMet = polled.latency.p99 < 100 ? 'met' : 'MISSED';
-  process.stdout.write(`p50 ${polled.latency.p50} ms, p99 ${polled.latency.p99} ms (target < 100 ms): ${pollMet}`);
-  process.stdout.write(`, ${polled.errors + polled.non2xx + polled.timeouts} failed\n`);
+  process.stdout.write(`getQR at 1000/s during 40 sign-ins (${tally(pollBurst)}): ${polled.rps.toFixed(0)} requests/s, `);
+  const pollMet = polled.p99 < 100 ? 'met' : 'MISSED';
+  process.stdout.write(`p50 ${polled.p50.toFixed(1)} ms, p99 ${polled.p99.toFixed(1)} ms (target < 100 ms): ${pollMet}`);
+  process.stdout.write(`, ${polled.failed} failed\n`);
 }
