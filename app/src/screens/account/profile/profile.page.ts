@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ScreenRegistry } from '../../../app/screen-registry';
+import { BUILD_SETTINGS } from '../../../services/build-settings';
+import { readUserData, UserData } from '../../../services/local-store';
+import { profileImageAddress } from '../../../services/server-files';
+import { formText } from '../edit-profile/profile-upload';
+
+const EMPTY_USER: UserData = { name: '', email: '', phone: '', dateBirth: '', profile_img: '' };
+
+/** The stored member record, read-only; it is read again each time the screen is shown. */
+@Component({
+  selector: 'page-profile',
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfilePage {
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenRegistry);
+  private readonly build = inject(BUILD_SETTINGS);
+
+  readonly userData = signal<UserData>(EMPTY_USER);
+  readonly img = signal<string | undefined>(undefined);
+  readonly picture = computed(() => profileImageAddress(this.build.siteBase, this.img()));
+  readonly rows = computed(() => {
+    const user = this.userData();
+    return [
+      { icon: './assets/profile/user.png', text: formText(user.name), id: 'name' },
+      { icon: './assets/profile/msg.png', text: formText(user.email), id: 'email' },
+      { icon: './assets/profile/phone.png', text: formText(user.phone), id: 'phone' },
+      { icon: './assets/profile/date.png', text: formText(user.dateBirth), id: 'date' },
+    ];
+  });
+
+  private opening = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ionViewWillEnter(): void {
+    const stored = readUserData() ?? EMPTY_USER;
+    this.userData.set(stored);
+    this.img.set(typeof stored.profile_img === 'string' ? stored.profile_img : undefined);
+  }
+
+  async edit(): Promise<void> {
+    // A second tap while the form is on its way opens nothing more.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.nav.push(await this.screens.load('EditProfilePage'));
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  async back(): Promise<void> {
+    await this.nav.pop();
+  }
+}
