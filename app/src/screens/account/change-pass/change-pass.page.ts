@@ -10,6 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { TabBar } from '../../../app/tab-bar';
+import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
 import { FailureReactions } from '../../../services/failure-reactions';
@@ -74,7 +75,7 @@ export class ChangePassPage {
     } catch (failure: unknown) {
       // The fields keep what was typed; the dialog names what the server refused, one line each.
       await loading.dismiss();
-      await this.failures.passwordErrorsDialog(failure);
+      await this.failures.passwordErrorsDialog(asApiFailure(failure));
     } finally {
       this.sending = false;
     }

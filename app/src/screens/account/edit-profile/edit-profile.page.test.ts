@@ -1,12 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UserData } from '../../../services/local-store';
+import { UserData } from '../../../services/records';
 import { bedProviders, byTestId, closeBed, openBed, PageBed, Pending, pending, report, settle, SITE_BASE } from '../../../testing/page-bed';
 import { EditProfilePage } from './edit-profile.page';
 import { ProfileForm, ProfileUpload } from './profile-upload';
 
 const stored = { id: 3, name: 'Mona', email: 'mona@example.com', phone: '0100', dateBirth: '1990-05-17', profile_img: 'old.jpg', country: '1' };
-const saved: UserData = { id: 3, name: 'Mona Adel', email: 'mona@example.com', phone: '0111', dateBirth: '1991-02-03', profile_img: 'new pic.jpg' };
+const saved: UserData = { name: 'Mona Adel', email: 'mona@example.com', phone: '0111', dateBirth: '1991-02-03', profile_img: 'new pic.jpg' };
 
 let bed: PageBed;
 let uploads: { form: ProfileForm; file: string | undefined; answer: Pending<UserData> }[];

@@ -1,11 +1,12 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { fitWithin } from '../../../platform/camera.web';
+import { fitWithin } from '../../../platform/camera/camera.web';
 import { ApiFailure } from '../../../services/api-failure';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { Endpoint } from '../../../services/endpoints';
-import { readToken, UserData } from '../../../services/local-store';
+import { readToken } from '../../../services/local-store';
+import { UserData } from '../../../services/records';
 
 /** The members of the profile form, all texts; the picture travels apart. */
 export interface ProfileForm {

@@ -11,7 +11,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ScreenRegistry } from '../../../app/screen-registry';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
-import { readUserData, UserData } from '../../../services/local-store';
+import { readUserData } from '../../../services/local-store';
+import { UserData } from '../../../services/records';
 import { profileImageAddress } from '../../../services/server-files';
 import { formText } from '../edit-profile/profile-upload';
 

@@ -7,7 +7,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, logoWhatsapp, shareSocial } from 'ionicons/icons';
-import { SHARING } from '../../../platform/sharing';
+import { SHARING } from '../../../platform/sharing/sharing';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { PLAIN_ALERT } from '../../../services/plain-alert';
 import { failureText, isCancelled } from '../share-failure';

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SharingDouble } from '../../../platform/doubles';
 import { PortCancelledError, PortUnavailableError } from '../../../platform/errors';
-import { SHARING } from '../../../platform/sharing';
+import { SHARING } from '../../../platform/sharing/sharing';
 import { bedProviders, byTestId, closeBed, openBed, PageBed, report, settle } from '../../../testing/page-bed';
 import { Network, StorySharePage } from './story-share.page';
 

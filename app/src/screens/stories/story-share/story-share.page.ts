@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TabBar } from '../../../app/tab-bar';
-import { SHARING } from '../../../platform/sharing';
+import { SHARING } from '../../../platform/sharing/sharing';
 import { PLAIN_ALERT } from '../../../services/plain-alert';
 import { failureText, isCancelled } from '../share-failure';
 

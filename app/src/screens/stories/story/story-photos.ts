@@ -1,4 +1,4 @@
-import { CameraPhotoOptions, GalleryOptions } from '../../../platform/camera';
+import { CameraPhotoOptions, GalleryOptions } from '../../../platform/camera/camera';
 
 /** Every story photo is held as a JPEG data URL, whatever its source. */
 export const PHOTO_PREFIX = 'data:image/jpeg;base64,';

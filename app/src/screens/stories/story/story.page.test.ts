@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CAMERA } from '../../../platform/camera';
+import { CAMERA } from '../../../platform/camera/camera';
 import { CameraDouble } from '../../../platform/doubles';
 import { bedProviders, byTestId, closeBed, openBed, PageBed, settle, shownText, useTexts } from '../../../testing/page-bed';
 import { StoryPage } from './story.page';

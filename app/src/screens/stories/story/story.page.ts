@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, images, share, trash } from 'ionicons/icons';
 import { ScreenRegistry } from '../../../app/screen-registry';
-import { CAMERA } from '../../../platform/camera';
+import { CAMERA } from '../../../platform/camera/camera';
 import { CAMERA_OPTIONS, GALLERY_OPTIONS, PHOTO_PREFIX, withCameraPhoto, withGalleryImages, without } from './story-photos';
 
 /**
