@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { API, dismissDialog, openFromMenu, registerMember } from '../support/members.js';
-import { signIn } from '../support/session.js';
+import { signIn, storeBeforeStart } from '../support/session.js';
 
 async function openChangePassword(page: Page): Promise<void> {
   await openFromMenu(page, 'settings');
@@ -21,32 +21,35 @@ async function signInStatus(page: Page, email: string, password: string): Promis
 }
 
 test.describe('changing the password', () => {
-  test('a wrong old password shows the server\'s message on its line; a good change lets only the new password in', async ({ page }) => {
-    const member = await registerMember(page.request);
-    await signIn(page, member.email, member.password);
-    await openChangePassword(page);
-    const newPassword = `Fern-${Date.now().toString(36)}-Quill`;
+  for (const lang of ['en', 'ar']) {
+    test(`a wrong old password shows the server's message on its line; a good change lets only the new password in (${lang})`, async ({ page }) => {
+      const member = await registerMember(page.request);
+      await storeBeforeStart(page, { lang });
+      await signIn(page, member.email, member.password);
+      await openChangePassword(page);
+      const newPassword = `Fern-${Date.now().toString(36)}-Quill`;
 
-    await fill(page, 'not-the-password', newPassword);
-    const message = page.locator('ion-alert .alert-message');
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Error');
-    // Each server message stands on its own line, the old password's first.
-    await expect.poll(() => message.evaluate((m) => (m as HTMLElement).innerText.split('\n').map((line) => line.trim())))
-      .toEqual(['The old password is incorrect.', '']);
-    await dismissDialog(page);
-    // The fields keep what was typed.
-    await expect(page.locator('page-change-pass [data-testid="change-pass-new"] input')).toHaveValue(newPassword);
+      await fill(page, 'not-the-password', newPassword);
+      const message = page.locator('ion-alert .alert-message');
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Error');
+      // Each server message stands on its own line, the old password's first.
+      await expect.poll(() => message.evaluate((m) => (m as HTMLElement).innerText.split('\n').map((line) => line.trim())))
+        .toEqual(['The old password is incorrect.', '']);
+      await dismissDialog(page);
+      // The fields keep what was typed.
+      await expect(page.locator('page-change-pass [data-testid="change-pass-new"] input')).toHaveValue(newPassword);
 
-    await fill(page, member.password, newPassword);
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Done');
-    await expect(message).toHaveText('Change Password Done!');
-    await dismissDialog(page);
-    for (const field of ['old', 'new', 'confirm']) {
-      await expect(page.locator(`page-change-pass [data-testid="change-pass-${field}"] input`)).toHaveValue('');
-    }
-    expect(await signInStatus(page, member.email, member.password)).toBe(401);
-    expect(await signInStatus(page, member.email, newPassword)).toBe(200);
-  });
+      await fill(page, member.password, newPassword);
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Done');
+      await expect(message).toHaveText('Change Password Done!');
+      await dismissDialog(page);
+      for (const field of ['old', 'new', 'confirm']) {
+        await expect(page.locator(`page-change-pass [data-testid="change-pass-${field}"] input`)).toHaveValue('');
+      }
+      expect(await signInStatus(page, member.email, member.password)).toBe(401);
+      expect(await signInStatus(page, member.email, newPassword)).toBe(200);
+    });
+  }
 
   test('markup in the server\'s messages is shown as text: no element is made and no handler runs', async ({ page }) => {
     const member = await registerMember(page.request);

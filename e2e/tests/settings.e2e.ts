@@ -64,19 +64,19 @@ test.describe('settings', () => {
       await list.getByRole('button', { name: 'OK' }).click();
       await expect(list).toHaveCount(0);
     };
-    const shown = () => page.locator('page-country [data-testid="country-select"]').evaluate((s) => (s as HTMLIonSelectElement).value as { key: string });
+    const shown = () => page.locator('page-country [data-testid="country-select"]').evaluate((s) => (s as unknown as { value?: { key: string } }).value);
     await openSetting(page, 'country');
     expect(await shown()).toBeUndefined();
     await choose('Somalia');
     expect(await page.evaluate(() => window.localStorage.getItem('country'))).toBe('21');
     await page.locator('page-country [data-testid="country-back"]').click();
     await page.locator('page-settings [data-testid="settings-country"]').click();
-    expect((await shown()).key).toBe('Somalia');
+    expect((await shown())?.key).toBe('Somalia');
     await choose('Egypt');
     expect(await page.evaluate(() => window.localStorage.getItem('country'))).toBe('1');
     await page.locator('page-country [data-testid="country-back"]').click();
     await page.locator('page-settings [data-testid="settings-country"]').click();
-    expect((await shown()).key).toBe('Egypt');
+    expect((await shown())?.key).toBe('Egypt');
   });
 });
 

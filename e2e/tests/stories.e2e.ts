@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openFromMenu } from '../support/members.js';
-import { signIn } from '../support/session.js';
+import { signIn, storeBeforeStart } from '../support/session.js';
 
 interface Call {
   method: string;
@@ -31,72 +31,75 @@ async function shownPhotos(page: Page): Promise<string[]> {
   return page.locator('page-story [data-testid="story-photo"] img').evaluateAll((images) => images.map((img) => img.getAttribute('src') ?? ''));
 }
 
-test.describe('story', () => {
-  test.beforeEach(async ({ page }) => {
-    await signIn(page);
-    await page.locator('[data-testid="tab-story"]').click();
-    await expect(page.locator('page-story')).toBeVisible();
-  });
-
-  test('camera photos and gallery pictures line up in the story\'s order, and one can be deleted', async ({ page }) => {
-    const story = page.locator('page-story');
-    for (const photo of [K1, K2]) {
-      await page.evaluate((p) => ((window as unknown as DoublesWindow).tovikDoubles.camera.nextPhoto = p), photo);
-      await story.locator('[data-testid="story-take-photo"]').click();
-    }
-    await page.evaluate((p) => ((window as unknown as DoublesWindow).tovikDoubles.camera.nextImages = p), [G1, G2, G3]);
-    await story.locator('[data-testid="story-gallery"]').click();
-    await expect.poll(() => shownPhotos(page)).toEqual([K2, K1, G1, G2, G3].map((p) => JPEG + p));
-    await expect.poll(() => story.locator('[data-testid="story-photo"] img').evaluateAll((images) =>
-      images.every((img) => (img as HTMLImageElement).naturalWidth === 96))).toBe(true);
-
-    await story.locator('[data-testid="story-delete-1"]').click();
-    await expect.poll(() => shownPhotos(page)).toEqual([K2, G1, G2, G3].map((p) => JPEG + p));
-    // Switching tabs keeps the story.
-    await page.locator('[data-testid="tab-home"]').click();
-    await page.locator('[data-testid="tab-story"]').click();
-    await expect.poll(() => shownPhotos(page)).toEqual([K2, G1, G2, G3].map((p) => JPEG + p));
-  });
-
-  test('sharing hands each network its pictures and the text; a failing one shows its alert', async ({ page }) => {
-    const story = page.locator('page-story');
-    await page.evaluate((p) => ((window as unknown as DoublesWindow).tovikDoubles.camera.nextImages = p), [G1, G2]);
-    await story.locator('[data-testid="story-gallery"]').click();
-    await page.evaluate((p) => ((window as unknown as DoublesWindow).tovikDoubles.camera.nextPhoto = p), K1);
-    await story.locator('[data-testid="story-take-photo"]').click();
-    const photos = [K1, G2, G1].map((p) => JPEG + p);
-    await expect.poll(() => shownPhotos(page)).toEqual(photos);
-
-    await story.locator('[data-testid="story-share"]').click();
-    const share = page.locator('page-story-share');
-    await expect(share).toBeVisible();
-    await expect(share.locator('[data-testid="story-share-thumbnail"] img')).toHaveAttribute('src', photos[0] ?? '');
-    await share.locator('[data-testid="story-share-text"] input').fill('Our day out');
-    await page.evaluate(() => (window as unknown as DoublesWindow).tovikDoubles.sharing.reset());
-    for (const network of ['facebook', 'twitter', 'instagram', 'whatsApp']) {
-      await share.locator(`[data-testid="story-share-${network}"]`).click();
-    }
-    await expect.poll(() => sharingCalls(page)).toEqual([
-      { method: 'shareViaFacebook', args: [{ message: 'Our day out', images: photos }] },
-      { method: 'shareViaTwitter', args: [{ message: 'Our day out', image: photos[0] }] },
-      { method: 'shareViaInstagram', args: [{ message: 'Our day out', image: photos[0] }] },
-      { method: 'shareViaWhatsApp', args: [{ message: 'Our day out', images: photos }] },
-    ]);
-
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
+for (const lang of ['en', 'ar']) {
+  test.describe(`story (${lang})`, () => {
+    test.beforeEach(async ({ page }) => {
+      await storeBeforeStart(page, { lang });
+      await signIn(page);
+      await page.locator('[data-testid="tab-story"]').click();
+      await expect(page.locator('page-story')).toBeVisible();
     });
-    await page.evaluate(() => (window as unknown as DoublesWindow).tovikDoubles.sharing.failNext('shareViaInstagram', 'no app'));
-    const instagram = share.locator('[data-testid="story-share-instagram"]');
-    await instagram.click();
-    await expect(instagram).not.toHaveJSProperty('checked', true);
-    await instagram.click();
-    await expect.poll(() => alerts).toEqual([' Instagram Not Share']);
-    await expect(instagram).toHaveJSProperty('checked', true);
+
+    test('camera photos and gallery pictures line up in the story\'s order, and one can be deleted', async ({ page }) => {
+      const story = page.locator('page-story');
+      for (const photo of [K1, K2]) {
+        await page.evaluate((p) => ((window as unknown as DoublesWindow).tovikDoubles.camera.nextPhoto = p), photo);
+        await story.locator('[data-testid="story-take-photo"]').click();
+      }
+      await page.evaluate((p) => ((window as unknown as DoublesWindow).tovikDoubles.camera.nextImages = p), [G1, G2, G3]);
+      await story.locator('[data-testid="story-gallery"]').click();
+      await expect.poll(() => shownPhotos(page)).toEqual([K2, K1, G1, G2, G3].map((p) => JPEG + p));
+      await expect.poll(() => story.locator('[data-testid="story-photo"] img').evaluateAll((images) =>
+        images.every((img) => (img as HTMLImageElement).naturalWidth === 96))).toBe(true);
+
+      await story.locator('[data-testid="story-delete-1"]').click();
+      await expect.poll(() => shownPhotos(page)).toEqual([K2, G1, G2, G3].map((p) => JPEG + p));
+      // Switching tabs keeps the story.
+      await page.locator('[data-testid="tab-home"]').click();
+      await page.locator('[data-testid="tab-story"]').click();
+      await expect.poll(() => shownPhotos(page)).toEqual([K2, G1, G2, G3].map((p) => JPEG + p));
+    });
+
+    test('sharing hands each network its pictures and the text; a failing one shows its alert', async ({ page }) => {
+      const story = page.locator('page-story');
+      await page.evaluate((p) => ((window as unknown as DoublesWindow).tovikDoubles.camera.nextImages = p), [G1, G2]);
+      await story.locator('[data-testid="story-gallery"]').click();
+      await page.evaluate((p) => ((window as unknown as DoublesWindow).tovikDoubles.camera.nextPhoto = p), K1);
+      await story.locator('[data-testid="story-take-photo"]').click();
+      const photos = [K1, G2, G1].map((p) => JPEG + p);
+      await expect.poll(() => shownPhotos(page)).toEqual(photos);
+
+      await story.locator('[data-testid="story-share"]').click();
+      const share = page.locator('page-story-share');
+      await expect(share).toBeVisible();
+      await expect(share.locator('[data-testid="story-share-thumbnail"] img')).toHaveAttribute('src', photos[0] ?? '');
+      await share.locator('[data-testid="story-share-text"] input').fill('Our day out');
+      await page.evaluate(() => (window as unknown as DoublesWindow).tovikDoubles.sharing.reset());
+      for (const network of ['facebook', 'twitter', 'instagram', 'whatsApp']) {
+        await share.locator(`[data-testid="story-share-${network}"]`).click();
+      }
+      await expect.poll(() => sharingCalls(page)).toEqual([
+        { method: 'shareViaFacebook', args: [{ message: 'Our day out', images: photos }] },
+        { method: 'shareViaTwitter', args: [{ message: 'Our day out', image: photos[0] }] },
+        { method: 'shareViaInstagram', args: [{ message: 'Our day out', image: photos[0] }] },
+        { method: 'shareViaWhatsApp', args: [{ message: 'Our day out', images: photos }] },
+      ]);
+
+      const alerts: string[] = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
+      await page.evaluate(() => (window as unknown as DoublesWindow).tovikDoubles.sharing.failNext('shareViaInstagram', 'no app'));
+      const instagram = share.locator('[data-testid="story-share-instagram"]');
+      await instagram.click();
+      await expect(instagram).not.toHaveJSProperty('checked', true);
+      await instagram.click();
+      await expect.poll(() => alerts).toEqual([' Instagram Not Share']);
+      await expect(instagram).toHaveJSProperty('checked', true);
+    });
   });
-});
+}
 
 test.describe('invite', () => {
   test('a new code at each opening; the general share sends the absolute invite address, which shows the code', async ({ page, baseURL }) => {
