@@ -13,6 +13,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { ControlTexts } from '../../../app/control-texts';
 import { TabBar } from '../../../app/tab-bar';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { readUserData, writeUserData } from '../../../services/local-store';
@@ -29,7 +30,7 @@ export type TypedMember = 'name' | 'email' | 'phone';
  */
 @Component({
   selector: 'page-edit-profile',
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonInput, IonLabel, IonModal, IonDatetime, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonInput, IonLabel, IonModal, IonDatetime, ControlTexts, TranslatePipe],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

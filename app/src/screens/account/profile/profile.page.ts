@@ -9,7 +9,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { ScreenRegistry } from '../../../app/screen-registry';
+import { injectScreenStack } from '../../../app/screen-stack';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { readUserData } from '../../../services/local-store';
 import { UserData } from '../../../services/records';
@@ -28,7 +28,7 @@ const EMPTY_USER: UserData = { name: '', email: '', phone: '', dateBirth: '', pr
 })
 export class ProfilePage {
   private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenRegistry);
+  private readonly stack = injectScreenStack();
   private readonly build = inject(BUILD_SETTINGS);
 
   readonly userData = signal<UserData>(EMPTY_USER);
@@ -44,8 +44,6 @@ export class ProfilePage {
     ];
   });
 
-  private opening = false;
-
   constructor() {
     addIcons({ arrowBack });
   }
@@ -57,14 +55,7 @@ export class ProfilePage {
   }
 
   async edit(): Promise<void> {
-    // A second tap while the form is on its way opens nothing more.
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      await this.nav.push(await this.screens.load('EditProfilePage'));
-    } finally {
-      this.opening = false;
-    }
+    await this.stack.push('EditProfilePage');
   }
 
   async back(): Promise<void> {

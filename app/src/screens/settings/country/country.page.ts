@@ -10,6 +10,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { ControlTexts } from '../../../app/control-texts';
 import { readKey, StoreKey, writeKey } from '../../../services/local-store';
 import { COUNTRY_TABLE, CountryRow, firstCountryRow } from '../../account/country-table';
 
@@ -26,7 +27,7 @@ export function storedCountryRow(value: string | undefined, rowIndex: string | u
 /** The member's country, kept on the phone only; no server call is made. */
 @Component({
   selector: 'page-country',
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonSelect, IonSelectOption, ControlTexts, TranslatePipe],
   templateUrl: './country.page.html',
   styleUrl: './country.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -9,7 +9,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
+import { ScreenName } from '../../../app/screen-registry';
+import { injectScreenStack } from '../../../app/screen-stack';
 
 export interface SettingsRow {
   id: string;
@@ -37,11 +38,9 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
 })
 export class SettingsPage {
   private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenRegistry);
+  private readonly stack = injectScreenStack();
 
   readonly rows = SETTINGS_ROWS;
-
-  private opening = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -80,14 +79,7 @@ export class SettingsPage {
     await this.nav.pop();
   }
 
-  /** One push per tap: a second tap while the screen is on its way opens nothing more. */
   private async open(screen: ScreenName): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      await this.nav.push(await this.screens.load(screen));
-    } finally {
-      this.opening = false;
-    }
+    await this.stack.push(screen);
   }
 }

@@ -3,11 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, images, share, trash } from 'ionicons/icons';
-import { ScreenRegistry } from '../../../app/screen-registry';
+import { injectScreenStack } from '../../../app/screen-stack';
 import { CAMERA } from '../../../platform/camera/camera';
 import { CAMERA_OPTIONS, GALLERY_OPTIONS, PHOTO_PREFIX, withCameraPhoto, withGalleryImages, without } from './story-photos';
 
@@ -23,15 +22,12 @@ import { CAMERA_OPTIONS, GALLERY_OPTIONS, PHOTO_PREFIX, withCameraPhoto, withGal
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StoryPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenRegistry);
+  private readonly stack = injectScreenStack();
   private readonly camera = inject(CAMERA);
 
   readonly photos = signal<string[]>([]);
   /** The data URL of the last camera photo. */
   base64Image: string | undefined;
-
-  private opening = false;
 
   constructor() {
     addIcons({ camera, images, share, trash });
@@ -64,13 +60,7 @@ export class StoryPage {
   }
 
   async share(first: string | undefined): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      // The sharing screen gets the photos of this moment; later changes here do not reach it.
-      await this.nav.push(await this.screens.load('StorySharePage'), { img: first, allImage: [...this.photos()] });
-    } finally {
-      this.opening = false;
-    }
+    // The sharing screen gets the photos of this moment; later changes here do not reach it.
+    await this.stack.push('StorySharePage', { img: first, allImage: [...this.photos()] });
   }
 }
