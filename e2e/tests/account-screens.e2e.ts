@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openFromMenu } from '../support/members.js';
 import { signIn, storeBeforeStart } from '../support/session.js';
@@ -33,6 +34,17 @@ async function expectRoomyControls(page: Page, tag: string): Promise<void> {
   expect(small, tag).toEqual([]);
 }
 
+/** Text that fails 4.5 : 1 against its background, on the whole page as it shows. */
+async function expectReadable(page: Page, tag: string): Promise<void> {
+  // Judged at rest: the control tapped last would still show its focus tint.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.mouse.move(0, 0);
+  // The tap's ripple fades out over a few hundred milliseconds.
+  await page.waitForTimeout(600);
+  const result = await new AxeBuilder({ page }).include(tag).withRules(['color-contrast']).analyze();
+  expect(result.violations.flatMap((violation) => violation.nodes.map((node) => `${node.html} ${node.failureSummary ?? ""}`)), tag).toEqual([]);
+}
+
 async function back(page: Page, tag: string): Promise<void> {
   await page.locator(`${tag} .back`).first().click();
   await expect(page.locator(tag)).toHaveCount(0);
@@ -48,6 +60,7 @@ for (const lang of ['en', 'ar'] as const) {
       await openFromMenu(page, entry);
       await expect(page.locator(`${screen.tag} h1`)).toHaveText(screen.title[lang]);
       await expectRoomyControls(page, screen.tag);
+      await expectReadable(page, screen.tag);
       if (entry !== 'settings') await back(page, screen.tag);
     }
 
@@ -55,7 +68,10 @@ for (const lang of ['en', 'ar'] as const) {
       await page.locator(`page-settings [data-testid="settings-${row}"]`).click();
       const title = screen.tag === 'page-setting-notification' ? `${screen.tag} h2` : `${screen.tag} h1`;
       await expect(page.locator(title)).toHaveText(screen.title[lang]);
-      if (screen.tag !== 'page-setting-notification') await expectRoomyControls(page, screen.tag);
+      if (screen.tag !== 'page-setting-notification') {
+        await expectRoomyControls(page, screen.tag);
+        await expectReadable(page, screen.tag);
+      }
       const backButton = screen.tag === 'page-setting-notification' ? '[data-testid="setting-notification-back"]' : '.back';
       await page.locator(`${screen.tag} ${backButton}`).click();
       await expect(page.locator(screen.tag)).toHaveCount(0);
@@ -66,9 +82,11 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.locator('page-story h1')).toHaveText(lang === 'en' ? 'Story' : 'قصة');
     await page.locator('page-story [data-testid="story-take-photo"]').click();
     await expectRoomyControls(page, 'page-story');
+    await expectReadable(page, 'page-story');
     await page.locator('page-story [data-testid="story-share"]').click();
     await expect(page.locator('page-story-share ion-title')).toHaveText('Story Share');
     await expectRoomyControls(page, 'page-story-share');
+    await expectReadable(page, 'page-story-share');
     await page.locator('page-story-share ion-back-button').click();
     await expect(page.locator('page-story-share')).toHaveCount(0);
 
@@ -77,5 +95,6 @@ for (const lang of ['en', 'ar'] as const) {
     await page.locator('page-profile [data-testid="profile-edit"]').click();
     await expect(page.locator('page-edit-profile h1')).toHaveText(MENU.profile.title[lang]);
     await expectRoomyControls(page, 'page-edit-profile');
+    await expectReadable(page, 'page-edit-profile');
   });
 }
