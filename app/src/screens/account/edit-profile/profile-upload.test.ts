@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../../../services/build-settings';
 import { useStore } from '../../../services/local-store';
-import { fitForUpload, formText, profileForm, profileFormData, ProfileUpload, UPLOAD_LONG_SIDE } from './profile-upload';
+import { fitForUpload, formText, profileForm, profileFormData, ProfileUpload, scaledSize, UPLOAD_LONG_SIDE } from './profile-upload';
 
 const API = 'https://tovik.test/zumeta/public/api/v1';
 const form = { name: 'Mona Adel', email: 'mona@example.com', phone: '', dateBirth: '1990-05-17' };
@@ -43,6 +43,16 @@ describe('the profile form', () => {
 });
 
 describe('fitting a picture to the upload limit', () => {
+  it.each([
+    [[4000, 3000], [1600, 1200]],
+    [[3000, 4000], [1200, 1600]],
+    [[1200, 900], [1200, 900]],
+    [[9000, 10], [1600, 2]],
+  ])('scales %j to %j', ([width, height], expected) => {
+    const size = scaledSize(width ?? 0, height ?? 0, UPLOAD_LONG_SIDE);
+    expect([size.width, size.height]).toEqual(expected);
+  });
+
   const limit = 1000;
   const big = new File([new Uint8Array(5000)], 'camera photo.heic.png', { type: 'image/png' });
 

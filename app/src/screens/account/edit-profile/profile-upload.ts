@@ -1,7 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { fitWithin } from '../../../platform/camera/camera.web';
 import { ApiFailure } from '../../../services/api-failure';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { Endpoint } from '../../../services/endpoints';
@@ -73,11 +72,17 @@ function jpegName(name: string): string {
   return `${stem || 'picture'}.jpg`;
 }
 
+/** The size with the longest side at most `longSide`, proportions kept, never enlarged. */
+export function scaledSize(width: number, height: number, longSide: number): { width: number; height: number } {
+  const scale = Math.min(1, longSide / Math.max(width, height, 1));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 async function canvasJpeg(file: Blob, longSide: number, quality: number): Promise<Blob | undefined> {
   if (typeof createImageBitmap !== 'function') return undefined;
   const bitmap = await createImageBitmap(file);
   try {
-    const size = fitWithin(bitmap.width, bitmap.height, { maxWidth: longSide, maxHeight: longSide });
+    const size = scaledSize(bitmap.width, bitmap.height, longSide);
     const canvas = document.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;
