@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
 import { openFromMenu } from '../support/members.js';
 import { signIn, storeBeforeStart } from '../support/session.js';
 

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { expect, test } from '../support/fixtures.js';
 import { dismissDialog, openFromMenu } from '../support/members.js';
 import { signIn } from '../support/session.js';
 

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { expect, test } from '../support/fixtures.js';
 import { openFromMenu } from '../support/members.js';
 import { signIn, storeBeforeStart } from '../support/session.js';
 
