@@ -30,7 +30,10 @@ export async function registerMember(request: APIRequestContext, name = 'Nour Ad
 }
 
 /** Opens the home screen's side menu and taps one of its entries. */
-export async function openFromMenu(page: Page, entry: 'profile' | 'share' | 'settings' | 'help' | 'hotdeal' | 'logout'): Promise<void> {
+export async function openFromMenu(
+  page: Page,
+  entry: 'profile' | 'share' | 'settings' | 'help' | 'hotdeal' | 'logout',
+): Promise<void> {
   const home = page.locator('page-home');
   await home.locator('[data-testid="home-menu-button"]').click();
   await expect(home.locator('ion-menu')).toBeVisible();
@@ -71,8 +74,13 @@ export async function recordUploads(page: Page): Promise<void> {
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       if (url.includes('/user/edit') && init?.body instanceof FormData) {
-        sent.push([...init.body.entries()].map(([name, value]) =>
-          typeof value === 'string' ? { name, value } : { name, file: value.name, type: value.type, size: value.size }));
+        sent.push(
+          [...init.body.entries()].map(([name, value]) =>
+            typeof value === 'string'
+              ? { name, value }
+              : { name, file: value.name, type: value.type, size: value.size },
+          ),
+        );
       }
       return original(input, init);
     };

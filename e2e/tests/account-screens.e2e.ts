@@ -27,10 +27,17 @@ const SETTINGS_ROWS: Record<'language' | 'password' | 'notification' | 'country'
 /** Every control of the screen that is shown is at least 44 by 44 CSS pixels. */
 async function expectRoomyControls(page: Page, tag: string): Promise<void> {
   const small = await page.locator(tag).evaluate((screen) =>
-    [...screen.querySelectorAll('ion-button, button, ion-item[button], ion-back-button, ion-toggle, ion-radio, ion-select, input[type="file"]')]
+    [
+      ...screen.querySelectorAll(
+        'ion-button, button, ion-item[button], ion-back-button, ion-toggle, ion-radio, ion-select, input[type="file"]',
+      ),
+    ]
       .map((control) => ({ control, box: control.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 44 || box.height < 44))
-      .map(({ control, box }) => `${control.tagName.toLowerCase()}.${control.className} ${Math.round(box.width)}x${Math.round(box.height)}`),
+      .map(
+        ({ control, box }) =>
+          `${control.tagName.toLowerCase()}.${control.className} ${Math.round(box.width)}x${Math.round(box.height)}`,
+      ),
   );
   expect(small, tag).toEqual([]);
 }
@@ -43,7 +50,12 @@ async function expectReadable(page: Page, tag: string): Promise<void> {
   // The tap's ripple fades out over a few hundred milliseconds.
   await page.waitForTimeout(600);
   const result = await new AxeBuilder({ page }).include(tag).withRules(['color-contrast']).analyze();
-  expect(result.violations.flatMap((violation) => violation.nodes.map((node) => `${node.html} ${node.failureSummary ?? ""}`)), tag).toEqual([]);
+  expect(
+    result.violations.flatMap((violation) =>
+      violation.nodes.map((node) => `${node.html} ${node.failureSummary ?? ''}`),
+    ),
+    tag,
+  ).toEqual([]);
 }
 
 async function back(page: Page, tag: string): Promise<void> {
@@ -52,7 +64,9 @@ async function back(page: Page, tag: string): Promise<void> {
 }
 
 for (const lang of ['en', 'ar'] as const) {
-  test(`in ${lang === 'en' ? 'English' : 'Arabic'} every side-menu entry, settings row and the Story tab open their screens`, async ({ page }) => {
+  test(`in ${lang === 'en' ? 'English' : 'Arabic'} every side-menu entry, settings row and the Story tab open their screens`, async ({
+    page,
+  }) => {
     await storeBeforeStart(page, { lang });
     await signIn(page);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
@@ -73,7 +87,8 @@ for (const lang of ['en', 'ar'] as const) {
         await expectRoomyControls(page, screen.tag);
         await expectReadable(page, screen.tag);
       }
-      const backButton = screen.tag === 'page-setting-notification' ? '[data-testid="setting-notification-back"]' : '.back';
+      const backButton =
+        screen.tag === 'page-setting-notification' ? '[data-testid="setting-notification-back"]' : '.back';
       await page.locator(`${screen.tag} ${backButton}`).click();
       await expect(page.locator(screen.tag)).toHaveCount(0);
     }

@@ -23,7 +23,9 @@ async function signInStatus(page: Page, email: string, password: string): Promis
 
 test.describe('changing the password', () => {
   for (const lang of ['en', 'ar']) {
-    test(`a wrong old password shows the server's message on its line; a good change lets only the new password in (${lang})`, async ({ page }) => {
+    test(`a wrong old password shows the server's message on its line; a good change lets only the new password in (${lang})`, async ({
+      page,
+    }) => {
       const member = await registerMember(page.request);
       await storeBeforeStart(page, { lang });
       await signIn(page, member.email, member.password);
@@ -34,7 +36,8 @@ test.describe('changing the password', () => {
       const message = page.locator('ion-alert .alert-message');
       await expect(page.locator('ion-alert .alert-title')).toHaveText('Error');
       // Each server message stands on its own line, the old password's first.
-      await expect.poll(() => message.evaluate((m) => (m as HTMLElement).innerText.split('\n').map((line) => line.trim())))
+      await expect
+        .poll(() => message.evaluate((m) => (m as HTMLElement).innerText.split('\n').map((line) => line.trim())))
         .toEqual(['The old password is incorrect.', '']);
       await dismissDialog(page);
       // The fields keep what was typed.
@@ -52,14 +55,18 @@ test.describe('changing the password', () => {
     });
   }
 
-  test('markup in the server\'s messages is shown as text: no element is made and no handler runs', async ({ page }) => {
+  test("markup in the server's messages is shown as text: no element is made and no handler runs", async ({ page }) => {
     const member = await registerMember(page.request);
     await signIn(page, member.email, member.password);
-    await page.route(`**${API}/user/changePassword`, (route) => route.fulfill({
-      status: 422,
-      contentType: 'application/json',
-      body: JSON.stringify({ errors: { old_password: ['<img src=x onerror="window.journeyRan=1">'], password: ['<b>Too short</b>'] } }),
-    }));
+    await page.route(`**${API}/user/changePassword`, (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          errors: { old_password: ['<img src=x onerror="window.journeyRan=1">'], password: ['<b>Too short</b>'] },
+        }),
+      }),
+    );
     await openChangePassword(page);
     await fill(page, 'a', 'b');
     const message = page.locator('ion-alert .alert-message');

@@ -2,7 +2,15 @@ import { type Page } from '@playwright/test';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '../support/fixtures.js';
-import { dismissDialog, openFromMenu, recordUploads, registerMember, sentUploads, storedUser, type NewMember } from '../support/members.js';
+import {
+  dismissDialog,
+  openFromMenu,
+  recordUploads,
+  registerMember,
+  sentUploads,
+  storedUser,
+  type NewMember,
+} from '../support/members.js';
 import { signIn, storeBeforeStart } from '../support/session.js';
 
 const PICTURE = join(import.meta.dirname, '..', 'fixtures', 'new-profile-picture.jpg');
@@ -10,7 +18,9 @@ const PICTURES = '/zumeta/public/site/user/profile_img/';
 
 async function pictureLoads(page: Page, selector: string): Promise<void> {
   const picture = page.locator(selector);
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
 }
 
 async function openEditForm(page: Page): Promise<void> {
@@ -30,10 +40,17 @@ for (const lang of ['en', 'ar']) {
       await signIn(page, member.email, member.password);
     });
 
-    test('the side menu opens the stored profile; an edit with a new picture shows everywhere, also after a new sign-in', async ({ page }) => {
+    test('the side menu opens the stored profile; an edit with a new picture shows everywhere, also after a new sign-in', async ({
+      page,
+    }) => {
       await openFromMenu(page, 'profile');
       const profile = page.locator('page-profile');
-      await expect(profile.locator('ion-label')).toHaveText([member.name, member.email, member.phone, member.dateBirth]);
+      await expect(profile.locator('ion-label')).toHaveText([
+        member.name,
+        member.email,
+        member.phone,
+        member.dateBirth,
+      ]);
       const before = await storedUser(page);
 
       await profile.locator('[data-testid="profile-edit"]').click();
@@ -45,29 +62,43 @@ for (const lang of ['en', 'ar']) {
       const sent = page.waitForRequest((request) => request.url().includes('/user/edit'));
       await edit.locator('[data-testid="edit-profile-save"]').click();
       const request = await sent;
-      expect(new URL(request.url()).searchParams.get('token')).toBe(await page.evaluate(() => window.localStorage.getItem('token')));
+      expect(new URL(request.url()).searchParams.get('token')).toBe(
+        await page.evaluate(() => window.localStorage.getItem('token')),
+      );
       expect(request.headers()['authorization']).toBeUndefined();
       const picture = statSync(PICTURE).size;
-      expect(await sentUploads(page)).toEqual([[
-        { name: 'name', value: 'Nour Hassan' },
-        { name: 'email', value: member.email },
-        { name: 'phone', value: '01005550199' },
-        { name: 'dateBirth', value: member.dateBirth },
-        // Small enough to go as chosen.
-        { name: 'profile_img', file: 'new-profile-picture.jpg', type: 'image/jpeg', size: picture },
-      ]]);
+      expect(await sentUploads(page)).toEqual([
+        [
+          { name: 'name', value: 'Nour Hassan' },
+          { name: 'email', value: member.email },
+          { name: 'phone', value: '01005550199' },
+          { name: 'dateBirth', value: member.dateBirth },
+          // Small enough to go as chosen.
+          { name: 'profile_img', file: 'new-profile-picture.jpg', type: 'image/jpeg', size: picture },
+        ],
+      ]);
 
       await expect(page.locator('ion-alert')).toContainText('Edit Done');
       await dismissDialog(page);
       const after = await storedUser(page);
-      expect(after).toMatchObject({ name: 'Nour Hassan', phone: '01005550199', email: member.email, dateBirth: member.dateBirth });
+      expect(after).toMatchObject({
+        name: 'Nour Hassan',
+        phone: '01005550199',
+        email: member.email,
+        dateBirth: member.dateBirth,
+      });
       expect(after['profile_img']).not.toBe(before['profile_img']);
       const newPicture = `${PICTURES}${String(after['profile_img'])}`;
       await expect(edit.locator('[data-testid="edit-profile-picture"]')).toHaveAttribute('src', newPicture);
       await pictureLoads(page, 'page-edit-profile [data-testid="edit-profile-picture"]');
 
       await edit.locator('[data-testid="edit-profile-back"]').click();
-      await expect(profile.locator('ion-label')).toHaveText(['Nour Hassan', member.email, '01005550199', member.dateBirth]);
+      await expect(profile.locator('ion-label')).toHaveText([
+        'Nour Hassan',
+        member.email,
+        '01005550199',
+        member.dateBirth,
+      ]);
       await expect(profile.locator('[data-testid="profile-picture"]')).toHaveAttribute('src', newPicture);
 
       await profile.locator('[data-testid="profile-back"]').click();
@@ -78,7 +109,11 @@ for (const lang of ['en', 'ar']) {
       // A new sign-in reads the record from the server.
       await page.evaluate(() => window.localStorage.clear());
       await signIn(page, member.email, member.password);
-      expect(await storedUser(page)).toMatchObject({ name: 'Nour Hassan', phone: '01005550199', profile_img: after['profile_img'] });
+      expect(await storedUser(page)).toMatchObject({
+        name: 'Nour Hassan',
+        phone: '01005550199',
+        profile_img: after['profile_img'],
+      });
       await page.locator('page-home [data-testid="home-menu-button"]').click();
       await expect(page.locator('page-home [data-testid="home-menu-name"]')).toHaveText('Nour Hassan');
       await pictureLoads(page, 'page-home .menu-header img');
@@ -94,7 +129,8 @@ for (const lang of ['en', 'ar']) {
         const context = canvas.getContext('2d');
         if (!context) throw new Error('no canvas');
         const pixels = context.createImageData(canvas.width, canvas.height);
-        for (let start = 0; start < pixels.data.length; start += 65536) crypto.getRandomValues(pixels.data.subarray(start, start + 65536));
+        for (let start = 0; start < pixels.data.length; start += 65536)
+          crypto.getRandomValues(pixels.data.subarray(start, start + 65536));
         for (let i = 3; i < pixels.data.length; i += 4) pixels.data[i] = 255;
         context.putImageData(pixels, 0, 0);
         const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.98));
@@ -108,7 +144,9 @@ for (const lang of ['en', 'ar']) {
       });
       const buffer = Buffer.from(big, 'base64');
       expect(buffer.length).toBeGreaterThan(5 * 1024 * 1024);
-      await page.locator('page-edit-profile #sortpicture').setInputFiles({ name: 'camera.png', mimeType: 'image/jpeg', buffer });
+      await page
+        .locator('page-edit-profile #sortpicture')
+        .setInputFiles({ name: 'camera.png', mimeType: 'image/jpeg', buffer });
       await page.locator('page-edit-profile [data-testid="edit-profile-save"]').click();
       await expect.poll(() => sentUploads(page).then((uploads) => uploads.length)).toBe(1);
       const [picture] = (await sentUploads(page))[0]?.filter((part) => part.name === 'profile_img') ?? [];
@@ -117,7 +155,9 @@ for (const lang of ['en', 'ar']) {
       await expect(page.locator('ion-alert')).toContainText('Edit Done');
       await dismissDialog(page);
       await pictureLoads(page, 'page-edit-profile [data-testid="edit-profile-picture"]');
-      const size = await page.locator('page-edit-profile [data-testid="edit-profile-picture"]').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+      const size = await page
+        .locator('page-edit-profile [data-testid="edit-profile-picture"]')
+        .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
       expect(size).toEqual([1600, 1280]);
     });
   });

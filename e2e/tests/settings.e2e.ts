@@ -29,13 +29,18 @@ test.describe('settings', () => {
     await signIn(page);
   });
 
-  test('Arabic re-labels the tabs and the side menu at once and survives a reload; English brings them back', async ({ page }) => {
+  test('Arabic re-labels the tabs and the side menu at once and survives a reload; English brings them back', async ({
+    page,
+  }) => {
     await expect(tabTitles(page)).toHaveText(ENGLISH_TABS);
     await openSetting(page, 'language');
     await page.locator('page-language [data-testid="language-ar"]').click();
     await expect(tabTitles(page)).toHaveText(ARABIC_TABS);
     await expect(page.locator('page-settings h1')).toHaveText('الاعدادات');
-    expect(await page.evaluate(() => [document.documentElement.dir, window.localStorage.getItem('lang')])).toEqual(['rtl', 'ar']);
+    expect(await page.evaluate(() => [document.documentElement.dir, window.localStorage.getItem('lang')])).toEqual([
+      'rtl',
+      'ar',
+    ]);
     // The language screen's own texts are fixed.
     await expect(page.locator('page-language h1')).toHaveText('Language');
 
@@ -50,7 +55,10 @@ test.describe('settings', () => {
 
     await page.locator('page-language [data-testid="language-en"]').click();
     await expect(tabTitles(page)).toHaveText(ENGLISH_TABS);
-    expect(await page.evaluate(() => [document.documentElement.dir, window.localStorage.getItem('lang')])).toEqual(['ltr', 'en']);
+    expect(await page.evaluate(() => [document.documentElement.dir, window.localStorage.getItem('lang')])).toEqual([
+      'ltr',
+      'en',
+    ]);
     await page.locator('page-language [data-testid="language-back"]').click();
     await page.locator('page-settings [data-testid="settings-back"]').click();
     await page.locator('page-home [data-testid="home-menu-button"]').click();
@@ -65,7 +73,10 @@ test.describe('settings', () => {
       await list.getByRole('button', { name: 'OK' }).click();
       await expect(list).toHaveCount(0);
     };
-    const shown = () => page.locator('page-country [data-testid="country-select"]').evaluate((s) => (s as unknown as { value?: { key: string } }).value);
+    const shown = () =>
+      page
+        .locator('page-country [data-testid="country-select"]')
+        .evaluate((s) => (s as unknown as { value?: { key: string } }).value);
     await openSetting(page, 'country');
     expect(await shown()).toBeUndefined();
     await choose('Somalia');
@@ -82,7 +93,9 @@ test.describe('settings', () => {
 });
 
 test.describe('help', () => {
-  test('a question reaches the server and is confirmed; an empty one is refused with the fixed message', async ({ page }) => {
+  test('a question reaches the server and is confirmed; an empty one is refused with the fixed message', async ({
+    page,
+  }) => {
     await signIn(page);
     await openFromMenu(page, 'help');
     const help = page.locator('page-help');
@@ -96,7 +109,9 @@ test.describe('help', () => {
 
     const database = new Database(join(process.env['E2E_DATA_DIR'] ?? '', 'tovik.sqlite'), { readonly: true });
     try {
-      const row = database.prepare('SELECT m.email FROM help_messages h JOIN members m ON m.id = h.member_id WHERE h.message = ?').get(question);
+      const row = database
+        .prepare('SELECT m.email FROM help_messages h JOIN members m ON m.id = h.member_id WHERE h.message = ?')
+        .get(question);
       expect(row).toEqual({ email: 'demo@tovik.app' });
     } finally {
       database.close();

@@ -29,7 +29,9 @@ async function sharingCalls(page: Page): Promise<Call[]> {
 }
 
 async function shownPhotos(page: Page): Promise<string[]> {
-  return page.locator('page-story [data-testid="story-photo"] img').evaluateAll((images) => images.map((img) => img.getAttribute('src') ?? ''));
+  return page
+    .locator('page-story [data-testid="story-photo"] img')
+    .evaluateAll((images) => images.map((img) => img.getAttribute('src') ?? ''));
 }
 
 for (const lang of ['en', 'ar']) {
@@ -41,17 +43,27 @@ for (const lang of ['en', 'ar']) {
       await expect(page.locator('page-story')).toBeVisible();
     });
 
-    test('camera photos and gallery pictures line up in the story\'s order, and one can be deleted', async ({ page }) => {
+    test("camera photos and gallery pictures line up in the story's order, and one can be deleted", async ({
+      page,
+    }) => {
       const story = page.locator('page-story');
       for (const photo of [K1, K2]) {
         await page.evaluate((p) => ((window as unknown as DoublesWindow).tovikDoubles.camera.nextPhoto = p), photo);
         await story.locator('[data-testid="story-take-photo"]').click();
       }
-      await page.evaluate((p) => ((window as unknown as DoublesWindow).tovikDoubles.camera.nextImages = p), [G1, G2, G3]);
+      await page.evaluate(
+        (p) => ((window as unknown as DoublesWindow).tovikDoubles.camera.nextImages = p),
+        [G1, G2, G3],
+      );
       await story.locator('[data-testid="story-gallery"]').click();
       await expect.poll(() => shownPhotos(page)).toEqual([K2, K1, G1, G2, G3].map((p) => JPEG + p));
-      await expect.poll(() => story.locator('[data-testid="story-photo"] img').evaluateAll((images) =>
-        images.every((img) => (img as HTMLImageElement).naturalWidth === 96))).toBe(true);
+      await expect
+        .poll(() =>
+          story
+            .locator('[data-testid="story-photo"] img')
+            .evaluateAll((images) => images.every((img) => (img as HTMLImageElement).naturalWidth === 96)),
+        )
+        .toBe(true);
 
       await story.locator('[data-testid="story-delete-1"]').click();
       await expect.poll(() => shownPhotos(page)).toEqual([K2, G1, G2, G3].map((p) => JPEG + p));
@@ -79,19 +91,23 @@ for (const lang of ['en', 'ar']) {
       for (const network of ['facebook', 'twitter', 'instagram', 'whatsApp']) {
         await share.locator(`[data-testid="story-share-${network}"]`).click();
       }
-      await expect.poll(() => sharingCalls(page)).toEqual([
-        { method: 'shareViaFacebook', args: [{ message: 'Our day out', images: photos }] },
-        { method: 'shareViaTwitter', args: [{ message: 'Our day out', image: photos[0] }] },
-        { method: 'shareViaInstagram', args: [{ message: 'Our day out', image: photos[0] }] },
-        { method: 'shareViaWhatsApp', args: [{ message: 'Our day out', images: photos }] },
-      ]);
+      await expect
+        .poll(() => sharingCalls(page))
+        .toEqual([
+          { method: 'shareViaFacebook', args: [{ message: 'Our day out', images: photos }] },
+          { method: 'shareViaTwitter', args: [{ message: 'Our day out', image: photos[0] }] },
+          { method: 'shareViaInstagram', args: [{ message: 'Our day out', image: photos[0] }] },
+          { method: 'shareViaWhatsApp', args: [{ message: 'Our day out', images: photos }] },
+        ]);
 
       const alerts: string[] = [];
       page.on('dialog', (dialog) => {
         alerts.push(dialog.message());
         void dialog.accept();
       });
-      await page.evaluate(() => (window as unknown as DoublesWindow).tovikDoubles.sharing.failNext('shareViaInstagram', 'no app'));
+      await page.evaluate(() =>
+        (window as unknown as DoublesWindow).tovikDoubles.sharing.failNext('shareViaInstagram', 'no app'),
+      );
       const instagram = share.locator('[data-testid="story-share-instagram"]');
       await instagram.click();
       await expect(instagram).not.toHaveJSProperty('checked', true);
@@ -103,7 +119,10 @@ for (const lang of ['en', 'ar']) {
 }
 
 test.describe('invite', () => {
-  test('a new code at each opening; the general share sends the absolute invite address, which shows the code', async ({ page, baseURL }) => {
+  test('a new code at each opening; the general share sends the absolute invite address, which shows the code', async ({
+    page,
+    baseURL,
+  }) => {
     await signIn(page);
     const codes: string[] = [];
     for (let opening = 0; opening < 3; opening += 1) {
@@ -120,10 +139,12 @@ test.describe('invite', () => {
     await page.locator('page-share [data-testid="share-code"]').click();
     await page.locator('page-share [data-testid="share-whatsapp"]').click();
     const link = `${baseURL}/zumeta/public/invite/${code}`;
-    await expect.poll(() => sharingCalls(page)).toEqual([
-      { method: 'share', args: [{ message: link, subject: 'subject' }] },
-      { method: 'shareViaWhatsApp', args: [{ message: `#Share #TovikCode ${code}`, url: link }] },
-    ]);
+    await expect
+      .poll(() => sharingCalls(page))
+      .toEqual([
+        { method: 'share', args: [{ message: link, subject: 'subject' }] },
+        { method: 'shareViaWhatsApp', args: [{ message: `#Share #TovikCode ${code}`, url: link }] },
+      ]);
 
     const invite = await page.context().newPage();
     await invite.goto(link);

@@ -54,7 +54,10 @@ function standIn(name: string): Type<unknown> {
   return screen;
 }
 
-export function bedProviders(bed: PageBed, extra: (Provider | EnvironmentProviders)[] = []): (Provider | EnvironmentProviders)[] {
+export function bedProviders(
+  bed: PageBed,
+  extra: (Provider | EnvironmentProviders)[] = [],
+): (Provider | EnvironmentProviders)[] {
   const screens = new Map<string, Type<unknown>>();
   return [
     provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
@@ -104,7 +107,11 @@ export function bedProviders(bed: PageBed, extra: (Provider | EnvironmentProvide
     { provide: PLAIN_ALERT, useValue: (text: string) => void bed.events.push(`plain alert ${text}`) },
     {
       provide: TabBar,
-      useValue: { find: () => undefined, hide: () => void bed.events.push('tab bar hidden'), show: () => void bed.events.push('tab bar shown') },
+      useValue: {
+        find: () => undefined,
+        hide: () => void bed.events.push('tab bar hidden'),
+        show: () => void bed.events.push('tab bar shown'),
+      },
     },
     { provide: BUILD_SETTINGS, useValue: { ...BUILD_SETTINGS_VALUES, siteBase: SITE_BASE } },
     ...extra,
@@ -132,14 +139,23 @@ export function byTestId(fixture: ComponentFixture<unknown>, testId: string): HT
 }
 
 /** Sends an Ionic component's event as the component itself reports it. */
-export async function report(fixture: ComponentFixture<unknown>, testId: string, event: string, detail: unknown): Promise<void> {
+export async function report(
+  fixture: ComponentFixture<unknown>,
+  testId: string,
+  event: string,
+  detail: unknown,
+): Promise<void> {
   byTestId(fixture, testId).dispatchEvent(new CustomEvent(event, { detail }));
   await settle(fixture);
 }
 
 /** The text a label component holds (it hides its own text from textContent). */
 export function shownText(element: Element | null | undefined): string {
-  return (element?.innerHTML ?? '').replace(/<!--.*?-->/g, '').replace(/<[^>]+>/g, '').replace(/\s+/g, ' ').trim();
+  return (element?.innerHTML ?? '')
+    .replace(/<!--.*?-->/g, '')
+    .replace(/<[^>]+>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** An answer that a test gives when it chooses. */

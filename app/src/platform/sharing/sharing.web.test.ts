@@ -2,7 +2,11 @@ import { PortCancelledError, PortUnavailableError } from '../errors';
 import { pictureFile, WebSharing } from './sharing.web';
 
 /** A window whose share sheet and window opening a test controls. */
-function fakeWindow({ share, opens = true, canShare }: {
+function fakeWindow({
+  share,
+  opens = true,
+  canShare,
+}: {
   share?: (data: ShareData) => Promise<void>;
   opens?: boolean;
   canShare?: (data: ShareData) => boolean;
@@ -69,24 +73,39 @@ describe('WebSharing', () => {
     });
     const sharing = new WebSharing(win);
     await expect(sharing.share({ message: 'm' })).rejects.toBeInstanceOf(PortCancelledError);
-    await expect(sharing.shareViaFacebook({ message: 'm', images: [PICTURE] })).rejects.toBeInstanceOf(PortCancelledError);
+    await expect(sharing.shareViaFacebook({ message: 'm', images: [PICTURE] })).rejects.toBeInstanceOf(
+      PortCancelledError,
+    );
   });
 
   it('hands pictures to the share sheet as files where the browser can share files', async () => {
     const received: ShareData[] = [];
-    const { win, opened } = fakeWindow({ share: async (data) => void received.push(data), canShare: (data) => (data.files?.length ?? 0) > 0 });
+    const { win, opened } = fakeWindow({
+      share: async (data) => void received.push(data),
+      canShare: (data) => (data.files?.length ?? 0) > 0,
+    });
     const sharing = new WebSharing(win);
     await sharing.shareViaFacebook({ message: 'Our trip', images: [PICTURE, PNG] });
     await sharing.shareViaInstagram({ image: PICTURE });
     await sharing.shareViaTwitter({ message: 'Our trip', image: PICTURE });
     await sharing.shareViaWhatsApp({ message: 'Our trip', images: [PICTURE], url: 'https://site/x' });
 
-    const described = await Promise.all(received.map(async (data) => ({
-      text: data.text,
-      files: await Promise.all((data.files ?? []).map(async (file) => [file.name, file.type, [...new Uint8Array(await file.arrayBuffer())]])),
-    })));
+    const described = await Promise.all(
+      received.map(async (data) => ({
+        text: data.text,
+        files: await Promise.all(
+          (data.files ?? []).map(async (file) => [file.name, file.type, [...new Uint8Array(await file.arrayBuffer())]]),
+        ),
+      })),
+    );
     expect(described).toEqual([
-      { text: 'Our trip', files: [['story-1.jpg', 'image/jpeg', [1, 2, 3]], ['story-2.png', 'image/png', [255]]] },
+      {
+        text: 'Our trip',
+        files: [
+          ['story-1.jpg', 'image/jpeg', [1, 2, 3]],
+          ['story-2.png', 'image/png', [255]],
+        ],
+      },
       { text: undefined, files: [['story-1.jpg', 'image/jpeg', [1, 2, 3]]] },
       { text: 'Our trip', files: [['story-1.jpg', 'image/jpeg', [1, 2, 3]]] },
       { text: 'Our trip https://site/x', files: [['story-1.jpg', 'image/jpeg', [1, 2, 3]]] },
@@ -101,12 +120,17 @@ describe('WebSharing', () => {
     ['is given no picture', { share: sheet, canShare: () => true }, 'https://elsewhere/x.jpg'],
   ])('refuses pictures when the browser %s', async (_case, options, picture) => {
     const { win } = fakeWindow(options);
-    await expect(new WebSharing(win).shareViaFacebook({ message: 'm', images: [picture] })).rejects.toBeInstanceOf(PortUnavailableError);
+    await expect(new WebSharing(win).shareViaFacebook({ message: 'm', images: [picture] })).rejects.toBeInstanceOf(
+      PortUnavailableError,
+    );
   });
 
-  it('sends a WhatsApp text with its link through WhatsApp\'s share address, in a window cut off from ours', async () => {
+  it("sends a WhatsApp text with its link through WhatsApp's share address, in a window cut off from ours", async () => {
     const { win, opened } = fakeWindow();
-    await new WebSharing(win).shareViaWhatsApp({ message: '#Share #TovikCode Ab3dE', url: 'https://site/invite/Ab3dE' });
+    await new WebSharing(win).shareViaWhatsApp({
+      message: '#Share #TovikCode Ab3dE',
+      url: 'https://site/invite/Ab3dE',
+    });
 
     expect(opened).toHaveLength(1);
     const address = new URL(opened[0]?.url ?? '');
@@ -125,8 +149,14 @@ describe('WebSharing', () => {
   it.each([
     ['Facebook', (s: WebSharing) => s.shareViaFacebook({ message: 'm', images: [] })],
     ['Instagram', (s: WebSharing) => s.shareViaInstagram({ message: 'm', image: 'data:image/jpeg;base64,AA' })],
-    ['Twitter with a picture', (s: WebSharing) => s.shareViaTwitter({ message: 'm', image: 'data:image/jpeg;base64,AA' })],
-    ['WhatsApp with pictures', (s: WebSharing) => s.shareViaWhatsApp({ message: 'm', images: ['data:image/jpeg;base64,AA'] })],
+    [
+      'Twitter with a picture',
+      (s: WebSharing) => s.shareViaTwitter({ message: 'm', image: 'data:image/jpeg;base64,AA' }),
+    ],
+    [
+      'WhatsApp with pictures',
+      (s: WebSharing) => s.shareViaWhatsApp({ message: 'm', images: ['data:image/jpeg;base64,AA'] }),
+    ],
   ])('refuses %s in a browser without a share sheet rather than sharing less than asked', async (_case, share) => {
     const { win, opened } = fakeWindow();
     await expect(share(new WebSharing(win))).rejects.toBeInstanceOf(PortUnavailableError);

@@ -41,7 +41,10 @@ export class WebSharing implements SharingPort {
     const nav = this.win.navigator;
     const files = images.map((image, index) => pictureFile(image, index));
     if (files.some((file) => file === undefined)) throw unavailable(`These pictures cannot be shared to ${network}.`);
-    const data: ShareData = { ...(message ? { text: message } : {}), ...(files.length ? { files: files as File[] } : {}) };
+    const data: ShareData = {
+      ...(message ? { text: message } : {}),
+      ...(files.length ? { files: files as File[] } : {}),
+    };
     const possible = typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data);
     if (!possible || (!data.text && !data.files)) {
       throw unavailable(`This browser cannot hand pictures to ${network}; use the phone app.`);

@@ -3,7 +3,17 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
-import { bedProviders, byTestId, closeBed, openBed, PageBed, Pending, pending, report, settle } from '../../../testing/page-bed';
+import {
+  bedProviders,
+  byTestId,
+  closeBed,
+  openBed,
+  PageBed,
+  Pending,
+  pending,
+  report,
+  settle,
+} from '../../../testing/page-bed';
 import { ChangePassPage } from './change-pass.page';
 
 let bed: PageBed;
@@ -60,11 +70,17 @@ describe('ChangePassPage', () => {
       'loading dismissed',
       'dialog Done / Change Password Done! / Ok',
     ]);
-    expect(fixture.componentInstance.data()).toEqual({ old_password: null, password: null, password_confirmation: null });
+    expect(fixture.componentInstance.data()).toEqual({
+      old_password: null,
+      password: null,
+      password_confirmation: null,
+    });
     expect((byTestId(fixture, 'change-pass-old') as HTMLIonInputElement).value).toBe('');
     // Tapping again at once sends the cleared members.
     await confirm(fixture);
-    expect(bed.events.at(-1)).toBe('post user/changePassword {"old_password":null,"password":null,"password_confirmation":null}');
+    expect(bed.events.at(-1)).toBe(
+      'post user/changePassword {"old_password":null,"password":null,"password_confirmation":null}',
+    );
     // Nothing is stored by a password change.
     expect([...bed.items.keys()]).toEqual(['token']);
   });
@@ -79,18 +95,33 @@ describe('ChangePassPage', () => {
   });
 
   it.each([
-    ['both members', { old_password: ['The old password is not correct.'], password: ['Too short', 'Too common'] },
-      'The old password is not correct. \n Too short,Too common'],
-    ['only the old password', { old_password: 'The old password is not correct.' }, 'The old password is not correct. \n '],
-    ['only the new password', { password: ['The password confirmation does not match.'] }, ' \n The password confirmation does not match.'],
-  ])('shows the server\'s messages for %s, one per line, and keeps the fields', async (_case, errors, message) => {
+    [
+      'both members',
+      { old_password: ['The old password is not correct.'], password: ['Too short', 'Too common'] },
+      'The old password is not correct. \n Too short,Too common',
+    ],
+    [
+      'only the old password',
+      { old_password: 'The old password is not correct.' },
+      'The old password is not correct. \n ',
+    ],
+    [
+      'only the new password',
+      { password: ['The password confirmation does not match.'] },
+      ' \n The password confirmation does not match.',
+    ],
+  ])("shows the server's messages for %s, one per line, and keeps the fields", async (_case, errors, message) => {
     const fixture = await open();
     await fill(fixture);
     await confirm(fixture);
     answers[0]?.reject(refusal(errors));
     await settle(fixture);
     expect(bed.events.slice(2)).toEqual(['loading dismissed', `dialog Error / ${message} / Ok`]);
-    expect(fixture.componentInstance.data()).toEqual({ old_password: 'old-secret', password: 'new-secret-1', password_confirmation: 'new-secret-1' });
+    expect(fixture.componentInstance.data()).toEqual({
+      old_password: 'old-secret',
+      password: 'new-secret-1',
+      password_confirmation: 'new-secret-1',
+    });
   });
 
   it('still says the change failed, on two empty lines, when no answer arrived', async () => {
@@ -105,7 +136,9 @@ describe('ChangePassPage', () => {
     const fixture = await open(true);
     const marker = globalThis as { markupRan?: boolean };
     await confirm(fixture);
-    answers[0]?.reject(refusal({ old_password: '<img src=x onerror="globalThis.markupRan=true">', password: '<b>bold</b>' }));
+    answers[0]?.reject(
+      refusal({ old_password: '<img src=x onerror="globalThis.markupRan=true">', password: '<b>bold</b>' }),
+    );
     await settle(fixture);
     await new Promise((resolve) => setTimeout(resolve, 50));
     const message = document.querySelector('ion-alert .alert-message');
@@ -115,10 +148,13 @@ describe('ChangePassPage', () => {
     document.querySelector('ion-alert')?.remove();
   });
 
-  it.each(['change-pass-old', 'change-pass-new', 'change-pass-confirm'])('hides the tab bar while %s has the focus', async (testId) => {
-    const fixture = await open();
-    await report(fixture, testId, 'ionFocus', {});
-    await report(fixture, testId, 'ionBlur', {});
-    expect(bed.events).toEqual(['tab bar hidden', 'tab bar shown']);
-  });
+  it.each(['change-pass-old', 'change-pass-new', 'change-pass-confirm'])(
+    'hides the tab bar while %s has the focus',
+    async (testId) => {
+      const fixture = await open();
+      await report(fixture, testId, 'ionFocus', {});
+      await report(fixture, testId, 'ionBlur', {});
+      expect(bed.events).toEqual(['tab bar hidden', 'tab bar shown']);
+    },
+  );
 });

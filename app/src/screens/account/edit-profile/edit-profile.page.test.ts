@@ -1,12 +1,37 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserData } from '../../../services/records';
-import { bedProviders, byTestId, closeBed, openBed, PageBed, Pending, pending, report, settle, SITE_BASE } from '../../../testing/page-bed';
+import {
+  bedProviders,
+  byTestId,
+  closeBed,
+  openBed,
+  PageBed,
+  Pending,
+  pending,
+  report,
+  settle,
+  SITE_BASE,
+} from '../../../testing/page-bed';
 import { EditProfilePage } from './edit-profile.page';
 import { ProfileForm, ProfileUpload } from './profile-upload';
 
-const stored = { id: 3, name: 'Mona', email: 'mona@example.com', phone: '0100', dateBirth: '1990-05-17', profile_img: 'old.jpg', country: '1' };
-const saved: UserData = { name: 'Mona Adel', email: 'mona@example.com', phone: '0111', dateBirth: '1991-02-03', profile_img: 'new pic.jpg' };
+const stored = {
+  id: 3,
+  name: 'Mona',
+  email: 'mona@example.com',
+  phone: '0100',
+  dateBirth: '1990-05-17',
+  profile_img: 'old.jpg',
+  country: '1',
+};
+const saved: UserData = {
+  name: 'Mona Adel',
+  email: 'mona@example.com',
+  phone: '0111',
+  dateBirth: '1991-02-03',
+  profile_img: 'new pic.jpg',
+};
 
 let bed: PageBed;
 let uploads: { form: ProfileForm; file: string | undefined; answer: Pending<UserData> }[];
@@ -20,7 +45,10 @@ async function open(): Promise<ComponentFixture<EditProfilePage>> {
       return answer.promise;
     },
   };
-  TestBed.configureTestingModule({ imports: [EditProfilePage], providers: bedProviders(bed, [{ provide: ProfileUpload, useValue: upload }]) });
+  TestBed.configureTestingModule({
+    imports: [EditProfilePage],
+    providers: bedProviders(bed, [{ provide: ProfileUpload, useValue: upload }]),
+  });
   const fixture = TestBed.createComponent(EditProfilePage);
   await settle(fixture);
   return fixture;
@@ -40,11 +68,24 @@ describe('EditProfilePage', () => {
 
   it('fills the form from the stored record and shows the birth date as day-month-year', async () => {
     const fixture = await open();
-    expect(fixture.componentInstance.userData()).toEqual({ name: 'Mona', email: 'mona@example.com', phone: '0100', dateBirth: '1990-05-17' });
+    expect(fixture.componentInstance.userData()).toEqual({
+      name: 'Mona',
+      email: 'mona@example.com',
+      phone: '0100',
+      dateBirth: '1990-05-17',
+    });
     expect(byTestId(fixture, 'edit-profile-date-text').textContent?.trim()).toBe('17-05-1990');
-    expect(byTestId(fixture, 'edit-profile-picture').getAttribute('src')).toBe(`${SITE_BASE}site/user/profile_img/old.jpg`);
+    expect(byTestId(fixture, 'edit-profile-picture').getAttribute('src')).toBe(
+      `${SITE_BASE}site/user/profile_img/old.jpg`,
+    );
     const chooser = byTestId(fixture, 'edit-profile-file') as HTMLInputElement;
-    expect([chooser.id, chooser.name, chooser.type, chooser.accept, chooser.multiple]).toEqual(['sortpicture', 'sortpic', 'file', '', false]);
+    expect([chooser.id, chooser.name, chooser.type, chooser.accept, chooser.multiple]).toEqual([
+      'sortpicture',
+      'sortpic',
+      'file',
+      '',
+      false,
+    ]);
     expect(bed.events).toEqual([]);
   });
 
@@ -66,14 +107,24 @@ describe('EditProfilePage', () => {
     byTestId(fixture, 'edit-profile-save').click();
     await settle(fixture);
     expect(uploads.map(({ form, file }) => ({ form, file }))).toEqual([
-      { form: { name: 'Mona Adel', email: 'mona@example.com', phone: '0111', dateBirth: '1990-05-17' }, file: 'me.jpg' },
+      {
+        form: { name: 'Mona Adel', email: 'mona@example.com', phone: '0111', dateBirth: '1990-05-17' },
+        file: 'me.jpg',
+      },
     ]);
     uploads[0]?.answer.resolve(saved);
     await settle(fixture);
     expect(bed.events).toEqual(['upload', 'dialog Edit / Edit Done / Ok', `store userData ${JSON.stringify(saved)}`]);
-    expect(fixture.componentInstance.userData()).toEqual({ name: 'Mona Adel', email: 'mona@example.com', phone: '0111', dateBirth: '1991-02-03' });
+    expect(fixture.componentInstance.userData()).toEqual({
+      name: 'Mona Adel',
+      email: 'mona@example.com',
+      phone: '0111',
+      dateBirth: '1991-02-03',
+    });
     // The new name is one path segment of the picture's address.
-    expect(byTestId(fixture, 'edit-profile-picture').getAttribute('src')).toBe(`${SITE_BASE}site/user/profile_img/new%20pic.jpg`);
+    expect(byTestId(fixture, 'edit-profile-picture').getAttribute('src')).toBe(
+      `${SITE_BASE}site/user/profile_img/new%20pic.jpg`,
+    );
   });
 
   it('sends one upload at a time: taps during a save do nothing, and the next save goes after its answer', async () => {
@@ -98,19 +149,27 @@ describe('EditProfilePage', () => {
     await report(fixture, 'edit-profile-email', 'ionInput', { value: 'taken@example.com' });
     byTestId(fixture, 'edit-profile-save').click();
     await settle(fixture);
-    uploads[0]?.answer.reject({ status: 422, statusText: 'x', url: 'u', body: '{"errors":"The email has already been taken."}' });
+    uploads[0]?.answer.reject({
+      status: 422,
+      statusText: 'x',
+      url: 'u',
+      body: '{"errors":"The email has already been taken."}',
+    });
     await settle(fixture);
     expect(bed.events).toEqual(['upload']);
     expect(bed.items.get('userData')).toBe(JSON.stringify(stored));
     expect(fixture.componentInstance.userData().email).toBe('taken@example.com');
   });
 
-  it.each(['edit-profile-name', 'edit-profile-email', 'edit-profile-phone'])('hides the tab bar while %s has the focus', async (testId) => {
-    const fixture = await open();
-    await report(fixture, testId, 'ionFocus', {});
-    await report(fixture, testId, 'ionBlur', {});
-    expect(bed.events).toEqual(['tab bar hidden', 'tab bar shown']);
-  });
+  it.each(['edit-profile-name', 'edit-profile-email', 'edit-profile-phone'])(
+    'hides the tab bar while %s has the focus',
+    async (testId) => {
+      const fixture = await open();
+      await report(fixture, testId, 'ionFocus', {});
+      await report(fixture, testId, 'ionBlur', {});
+      expect(bed.events).toEqual(['tab bar hidden', 'tab bar shown']);
+    },
+  );
 
   it('goes back without saving or asking', async () => {
     const fixture = await open();

@@ -30,7 +30,19 @@ export type TypedMember = 'name' | 'email' | 'phone';
  */
 @Component({
   selector: 'page-edit-profile',
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonInput, IonLabel, IonModal, IonDatetime, ControlTexts, TranslatePipe],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonModal,
+    IonDatetime,
+    ControlTexts,
+    TranslatePipe,
+  ],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

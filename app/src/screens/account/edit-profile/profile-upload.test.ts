@@ -4,13 +4,24 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../../../services/build-settings';
 import { useStore } from '../../../services/local-store';
-import { fitForUpload, formText, profileForm, profileFormData, ProfileUpload, scaledSize, UPLOAD_LONG_SIDE } from './profile-upload';
+import {
+  fitForUpload,
+  formText,
+  profileForm,
+  profileFormData,
+  ProfileUpload,
+  scaledSize,
+  UPLOAD_LONG_SIDE,
+} from './profile-upload';
 
 const API = 'https://tovik.test/zumeta/public/api/v1';
 const form = { name: 'Mona Adel', email: 'mona@example.com', phone: '', dateBirth: '1990-05-17' };
 
 function parts(data: FormData): [string, string][] {
-  return [...data.entries()].map(([name, value]) => [name, typeof value === 'string' ? value : `file ${value.name} ${value.type}`]);
+  return [...data.entries()].map(([name, value]) => [
+    name,
+    typeof value === 'string' ? value : `file ${value.name} ${value.type}`,
+  ]);
 }
 
 describe('the profile form', () => {
@@ -25,29 +36,53 @@ describe('the profile form', () => {
   });
 
   it('fills a stored record without a phone with an empty phone', () => {
-    expect(profileForm({ name: 'Mona', email: 'm@x.eg', profile_img: 'a.jpg' })).toEqual({ name: 'Mona', email: 'm@x.eg', phone: '', dateBirth: '' });
+    expect(profileForm({ name: 'Mona', email: 'm@x.eg', profile_img: 'a.jpg' })).toEqual({
+      name: 'Mona',
+      email: 'm@x.eg',
+      phone: '',
+      dateBirth: '',
+    });
   });
 
   it('sends exactly the four texts, in order, when no picture was chosen', () => {
     expect(parts(profileFormData(form, undefined))).toEqual([
-      ['name', 'Mona Adel'], ['email', 'mona@example.com'], ['phone', ''], ['dateBirth', '1990-05-17'],
+      ['name', 'Mona Adel'],
+      ['email', 'mona@example.com'],
+      ['phone', ''],
+      ['dateBirth', '1990-05-17'],
     ]);
   });
 
   it('sends the chosen picture last, under its own name and type', () => {
     const picture = new File(['jpeg bytes'], 'me.jpg', { type: 'image/jpeg' });
     expect(parts(profileFormData(form, picture)).map(([name, value]) => `${name}=${value}`)).toEqual([
-      'name=Mona Adel', 'email=mona@example.com', 'phone=', 'dateBirth=1990-05-17', 'profile_img=file me.jpg image/jpeg',
+      'name=Mona Adel',
+      'email=mona@example.com',
+      'phone=',
+      'dateBirth=1990-05-17',
+      'profile_img=file me.jpg image/jpeg',
     ]);
   });
 });
 
 describe('fitting a picture to the upload limit', () => {
   it.each([
-    [[4000, 3000], [1600, 1200]],
-    [[3000, 4000], [1200, 1600]],
-    [[1200, 900], [1200, 900]],
-    [[9000, 10], [1600, 2]],
+    [
+      [4000, 3000],
+      [1600, 1200],
+    ],
+    [
+      [3000, 4000],
+      [1200, 1600],
+    ],
+    [
+      [1200, 900],
+      [1200, 900],
+    ],
+    [
+      [9000, 10],
+      [1600, 2],
+    ],
   ])('scales %j to %j', ([width, height], expected) => {
     const size = scaledSize(width ?? 0, height ?? 0, UPLOAD_LONG_SIDE);
     expect([size.width, size.height]).toEqual(expected);
@@ -106,14 +141,24 @@ describe('ProfileUpload', () => {
   });
 
   async function sendAndAnswer(body: string, status = 200): Promise<unknown> {
-    const sent = TestBed.inject(ProfileUpload).send(form, undefined).then((result) => result, (failure: unknown) => ({ failed: failure }));
+    const sent = TestBed.inject(ProfileUpload)
+      .send(form, undefined)
+      .then(
+        (result) => result,
+        (failure: unknown) => ({ failed: failure }),
+      );
     // The picture step is awaited before the request goes out.
     await new Promise((resolve) => setTimeout(resolve));
     const request = http.expectOne(`${API}/user/edit?token=tok%26en%3D1`);
     expect(request.request.method).toBe('POST');
     expect(request.request.headers.has('Authorization')).toBe(false);
     expect(request.request.headers.has('Content-Type')).toBe(false);
-    expect(parts(request.request.body as FormData).map(([name]) => name)).toEqual(['name', 'email', 'phone', 'dateBirth']);
+    expect(parts(request.request.body as FormData).map(([name]) => name)).toEqual([
+      'name',
+      'email',
+      'phone',
+      'dateBirth',
+    ]);
     request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Unprocessable Entity' });
     return sent;
   }

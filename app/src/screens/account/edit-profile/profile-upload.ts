@@ -89,7 +89,9 @@ async function canvasJpeg(file: Blob, longSide: number, quality: number): Promis
     const context = canvas.getContext('2d');
     if (!context) return undefined;
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    return await new Promise<Blob | undefined>((resolve) => canvas.toBlob((blob) => resolve(blob ?? undefined), 'image/jpeg', quality));
+    return await new Promise<Blob | undefined>((resolve) =>
+      canvas.toBlob((blob) => resolve(blob ?? undefined), 'image/jpeg', quality),
+    );
   } finally {
     bitmap.close();
   }
@@ -118,9 +120,10 @@ export class ProfileUpload {
       status = answer.status;
       statusText = answer.statusText;
     } catch (error: unknown) {
-      const failure: ApiFailure = error instanceof HttpErrorResponse
-        ? { status: error.status, statusText: error.statusText, url }
-        : { status: 0, statusText: String(error), url };
+      const failure: ApiFailure =
+        error instanceof HttpErrorResponse
+          ? { status: error.status, statusText: error.statusText, url }
+          : { status: 0, statusText: String(error), url };
       throw failure;
     }
     const result = parseResult(text);
@@ -135,7 +138,8 @@ export class ProfileUpload {
 function parseResult(text: string): UserData | undefined {
   try {
     const answer: unknown = JSON.parse(text);
-    const result: unknown = typeof answer === 'object' && answer !== null ? (answer as { result?: unknown }).result : undefined;
+    const result: unknown =
+      typeof answer === 'object' && answer !== null ? (answer as { result?: unknown }).result : undefined;
     return typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as UserData) : undefined;
   } catch {
     return undefined;

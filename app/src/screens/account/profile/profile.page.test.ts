@@ -1,6 +1,16 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bedProviders, byTestId, closeBed, openBed, PageBed, settle, shownText, SITE_BASE, useTexts } from '../../../testing/page-bed';
+import {
+  bedProviders,
+  byTestId,
+  closeBed,
+  openBed,
+  PageBed,
+  settle,
+  shownText,
+  SITE_BASE,
+  useTexts,
+} from '../../../testing/page-bed';
 import { ProfilePage } from './profile.page';
 
 let bed: PageBed;
@@ -15,12 +25,21 @@ async function open(): Promise<ComponentFixture<ProfilePage>> {
 }
 
 function rows(fixture: ComponentFixture<ProfilePage>): string[] {
-  return ['name', 'email', 'phone', 'date'].map((id) => shownText(byTestId(fixture, `profile-${id}`).querySelector('ion-label')));
+  return ['name', 'email', 'phone', 'date'].map((id) =>
+    shownText(byTestId(fixture, `profile-${id}`).querySelector('ion-label')),
+  );
 }
 
 describe('ProfilePage', () => {
   beforeEach(() => {
-    bed = openBed({ userData: JSON.stringify({ name: 'Mona', email: 'mona@example.com', dateBirth: '1990-05-17', profile_img: 'a.jpg' }) });
+    bed = openBed({
+      userData: JSON.stringify({
+        name: 'Mona',
+        email: 'mona@example.com',
+        dateBirth: '1990-05-17',
+        profile_img: 'a.jpg',
+      }),
+    });
   });
   afterEach(closeBed);
 
@@ -34,7 +53,16 @@ describe('ProfilePage', () => {
 
   it('reads the store again each time it is shown', async () => {
     const fixture = await open();
-    bed.items.set('userData', JSON.stringify({ name: 'Mona Adel', email: 'm@x.eg', phone: '0111', dateBirth: '1991-02-03', profile_img: 'b.jpg' }));
+    bed.items.set(
+      'userData',
+      JSON.stringify({
+        name: 'Mona Adel',
+        email: 'm@x.eg',
+        phone: '0111',
+        dateBirth: '1991-02-03',
+        profile_img: 'b.jpg',
+      }),
+    );
     fixture.componentInstance.ionViewWillEnter();
     await settle(fixture);
     expect(rows(fixture)).toEqual(['Mona Adel', 'm@x.eg', '0111', '1991-02-03']);

@@ -44,7 +44,9 @@ describe('CountryPage', () => {
     const fixture = await open();
     expect(shown(fixture)).toBeUndefined();
     const options = [...byTestId(fixture, 'country-select').querySelectorAll('ion-select-option')];
-    expect(options.map((option) => option.textContent?.trim())).toEqual(COUNTRY_TABLE.map((candidate) => candidate.key));
+    expect(options.map((option) => option.textContent?.trim())).toEqual(
+      COUNTRY_TABLE.map((candidate) => candidate.key),
+    );
     byTestId(fixture, 'country-back').click();
     await settle(fixture);
     expect(bed.events).toEqual(['pop']);

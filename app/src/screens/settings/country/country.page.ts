@@ -37,7 +37,9 @@ export class CountryPage {
 
   readonly countries = COUNTRY_TABLE;
   /** The chosen row; its value is what is stored under "country". */
-  readonly country = signal<CountryRow | undefined>(storedCountryRow(readKey(StoreKey.country), readKey(StoreKey.countryRow)));
+  readonly country = signal<CountryRow | undefined>(
+    storedCountryRow(readKey(StoreKey.country), readKey(StoreKey.countryRow)),
+  );
 
   constructor() {
     addIcons({ arrowBack });

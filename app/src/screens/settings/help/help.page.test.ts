@@ -1,7 +1,17 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthService } from '../../../services/auth.service';
-import { bedProviders, byTestId, closeBed, openBed, PageBed, Pending, pending, report, settle } from '../../../testing/page-bed';
+import {
+  bedProviders,
+  byTestId,
+  closeBed,
+  openBed,
+  PageBed,
+  Pending,
+  pending,
+  report,
+  settle,
+} from '../../../testing/page-bed';
 import { HelpPage } from './help.page';
 
 let bed: PageBed;
@@ -16,7 +26,10 @@ async function open(): Promise<ComponentFixture<HelpPage>> {
       return answer.promise;
     },
   };
-  TestBed.configureTestingModule({ imports: [HelpPage], providers: bedProviders(bed, [{ provide: AuthService, useValue: auth }]) });
+  TestBed.configureTestingModule({
+    imports: [HelpPage],
+    providers: bedProviders(bed, [{ provide: AuthService, useValue: auth }]),
+  });
   const fixture = TestBed.createComponent(HelpPage);
   await settle(fixture);
   return fixture;
@@ -60,7 +73,10 @@ describe('HelpPage', () => {
     await send(fixture);
     answers[0]?.reject(failure);
     await settle(fixture);
-    expect(bed.events.slice(2)).toEqual(['loading dismissed', 'dialog Error / error not send The message field is required / Ok']);
+    expect(bed.events.slice(2)).toEqual([
+      'loading dismissed',
+      'dialog Error / error not send The message field is required / Ok',
+    ]);
     expect(fixture.componentInstance.message()).toBe('Hello');
   });
 
@@ -71,6 +87,11 @@ describe('HelpPage', () => {
     byTestId(fixture, 'help-send').click();
     await settle(fixture);
     await report(fixture, 'help-message', 'ionBlur', {});
-    expect(bed.events).toEqual(['tab bar hidden', 'loading Please wait...', 'post help {"message":""}', 'tab bar shown']);
+    expect(bed.events).toEqual([
+      'tab bar hidden',
+      'loading Please wait...',
+      'post help {"message":""}',
+      'tab bar shown',
+    ]);
   });
 });

@@ -48,7 +48,12 @@ describe('LanguagePage', () => {
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('h1')?.textContent?.trim()).toBe('Language');
     expect(root.querySelector('.heading')?.textContent?.trim()).toBe('Choose Your Language');
-    expect([...root.querySelectorAll('ion-radio')].map((r) => [r.textContent?.trim(), r.getAttribute('value')])).toEqual([['English', 'en'], ['Arabic', 'ar']]);
+    expect(
+      [...root.querySelectorAll('ion-radio')].map((r) => [r.textContent?.trim(), r.getAttribute('value')]),
+    ).toEqual([
+      ['English', 'en'],
+      ['Arabic', 'ar'],
+    ]);
   });
 
   describe('with English stored', () => {

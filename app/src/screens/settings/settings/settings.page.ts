@@ -24,7 +24,12 @@ export interface SettingsRow {
 export const SETTINGS_ROWS: readonly SettingsRow[] = [
   { id: 'language', icon: './assets/settings/language.png', key: 'LANGUAGES', screen: 'LanguagePage' },
   { id: 'password', icon: './assets/settings/pass.png', key: 'ChangePassowrd', screen: 'ChangePassPage' },
-  { id: 'notification', icon: './assets/settings/notifications.png', key: 'Noti\uFB01cation', screen: 'SettingNotificationPage' },
+  {
+    id: 'notification',
+    icon: './assets/settings/notifications.png',
+    key: 'Noti\uFB01cation',
+    screen: 'SettingNotificationPage',
+  },
   { id: 'country', icon: './assets/country.png', key: 'Country', screen: 'CountryPage' },
 ];
 

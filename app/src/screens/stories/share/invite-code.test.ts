@@ -10,7 +10,7 @@ describe('makeInviteCode', () => {
     expect(makeInviteCode((values) => values.map((_v, i) => fixed[i] ?? 0))).toBe('A9faz');
   });
 
-  it('draws from the platform\'s cryptographic source, five characters of the alphabet, new each time', () => {
+  it("draws from the platform's cryptographic source, five characters of the alphabet, new each time", () => {
     const source = vi.spyOn(globalThis.crypto, 'getRandomValues');
     const codes = Array.from({ length: 50 }, () => makeInviteCode());
     expect(source).toHaveBeenCalledTimes(50);
@@ -22,8 +22,18 @@ describe('makeInviteCode', () => {
 
 describe('inviteLink', () => {
   it.each([
-    ['a relative site address', '/zumeta/public/', 'http://127.0.0.1:8207/', 'http://127.0.0.1:8207/zumeta/public/invite/Ab3dE'],
-    ['an absolute one', 'https://tovik.example/zumeta/public/', 'capacitor://localhost/', 'https://tovik.example/zumeta/public/invite/Ab3dE'],
+    [
+      'a relative site address',
+      '/zumeta/public/',
+      'http://127.0.0.1:8207/',
+      'http://127.0.0.1:8207/zumeta/public/invite/Ab3dE',
+    ],
+    [
+      'an absolute one',
+      'https://tovik.example/zumeta/public/',
+      'capacitor://localhost/',
+      'https://tovik.example/zumeta/public/invite/Ab3dE',
+    ],
   ])('is absolute from %s', (_case, site, page, link) => {
     expect(inviteLink(site, 'Ab3dE', page)).toBe(link);
   });

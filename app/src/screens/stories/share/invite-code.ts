@@ -15,7 +15,9 @@ const cryptoRandom: RandomSource = (values) => globalThis.crypto.getRandomValues
  */
 export function makeInviteCode(random: RandomSource = cryptoRandom): string {
   const values = random(new Uint32Array(INVITE_LENGTH));
-  return [...values].map((value) => INVITE_ALPHABET.charAt(Math.floor((value / 2 ** 32) * INVITE_ALPHABET.length))).join('');
+  return [...values]
+    .map((value) => INVITE_ALPHABET.charAt(Math.floor((value / 2 ** 32) * INVITE_ALPHABET.length)))
+    .join('');
 }
 
 /**

@@ -10,7 +10,10 @@ let bed: PageBed;
 let sharing: SharingDouble;
 
 async function open(): Promise<ComponentFixture<SharePage>> {
-  TestBed.configureTestingModule({ imports: [SharePage], providers: bedProviders(bed, [{ provide: SHARING, useValue: sharing }]) });
+  TestBed.configureTestingModule({
+    imports: [SharePage],
+    providers: bedProviders(bed, [{ provide: SHARING, useValue: sharing }]),
+  });
   const fixture = TestBed.createComponent(SharePage);
   await settle(fixture);
   return fixture;

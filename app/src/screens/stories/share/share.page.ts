@@ -37,7 +37,9 @@ export class SharePage {
   }
 
   share(): Promise<void> {
-    return this.sharing.share({ message: this.link, subject: 'subject' }).catch((failure: unknown) => this.failed(failure));
+    return this.sharing
+      .share({ message: this.link, subject: 'subject' })
+      .catch((failure: unknown) => this.failed(failure));
   }
 
   shareWhatsapp(): Promise<void> {

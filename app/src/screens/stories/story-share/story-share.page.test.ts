@@ -12,7 +12,10 @@ let bed: PageBed;
 let sharing: SharingDouble;
 
 async function open(allImage: string[] = photos): Promise<ComponentFixture<StorySharePage>> {
-  TestBed.configureTestingModule({ imports: [StorySharePage], providers: bedProviders(bed, [{ provide: SHARING, useValue: sharing }]) });
+  TestBed.configureTestingModule({
+    imports: [StorySharePage],
+    providers: bedProviders(bed, [{ provide: SHARING, useValue: sharing }]),
+  });
   const fixture = TestBed.createComponent(StorySharePage);
   fixture.componentRef.setInput('img', allImage[0]);
   fixture.componentRef.setInput('allImage', allImage);
@@ -34,7 +37,8 @@ describe('StorySharePage', () => {
   it('hands every photo to Facebook and WhatsApp and the first to Twitter and Instagram, with the typed text', async () => {
     const fixture = await open();
     await report(fixture, 'story-share-text', 'ionInput', { value: 'Our trip' });
-    for (const network of ['facebook', 'twitter', 'instagram', 'whatsApp'] as const) await toggle(fixture, network, true);
+    for (const network of ['facebook', 'twitter', 'instagram', 'whatsApp'] as const)
+      await toggle(fixture, network, true);
     expect(sharing.calls).toEqual([
       { method: 'shareViaFacebook', args: [{ message: 'Our trip', images: photos }] },
       { method: 'shareViaTwitter', args: [{ message: 'Our trip', image: photos[0] }] },
@@ -56,7 +60,8 @@ describe('StorySharePage', () => {
   it('sends no text when none was typed, and an empty story as no pictures', async () => {
     const fixture = await open([]);
     expect((fixture.nativeElement as HTMLElement).querySelector('[data-testid="story-share-thumbnail"]')).toBeNull();
-    for (const network of ['facebook', 'twitter', 'instagram', 'whatsApp'] as const) await toggle(fixture, network, true);
+    for (const network of ['facebook', 'twitter', 'instagram', 'whatsApp'] as const)
+      await toggle(fixture, network, true);
     expect(sharing.calls.map((call) => call.args[0])).toEqual([
       { message: undefined, images: [] },
       { message: undefined, image: undefined },
@@ -70,14 +75,22 @@ describe('StorySharePage', () => {
     ['instagram', 'shareViaInstagram', 'no app', ' Instagram Not Share'],
     ['whatsApp', 'shareViaWhatsApp', 'no app', ' WhatsApp Not Share'],
     ['twitter', 'shareViaTwitter', 'Twitter is not installed', 'Twitter is not installed'],
-    ['twitter', 'shareViaTwitter', new PortUnavailableError('sharing', 'Sharing to Twitter needs the phone app.'), 'Sharing to Twitter needs the phone app.'],
-  ] as const)('shows a failed share to %s in a plain alert and leaves its toggle on', async (network, method, error, text) => {
-    sharing.failNext(method, error);
-    const fixture = await open();
-    await toggle(fixture, network, true);
-    expect(bed.events).toEqual([`plain alert ${text}`]);
-    expect(fixture.componentInstance[network]()).toBe(true);
-  });
+    [
+      'twitter',
+      'shareViaTwitter',
+      new PortUnavailableError('sharing', 'Sharing to Twitter needs the phone app.'),
+      'Sharing to Twitter needs the phone app.',
+    ],
+  ] as const)(
+    'shows a failed share to %s in a plain alert and leaves its toggle on',
+    async (network, method, error, text) => {
+      sharing.failNext(method, error);
+      const fixture = await open();
+      await toggle(fixture, network, true);
+      expect(bed.events).toEqual([`plain alert ${text}`]);
+      expect(fixture.componentInstance[network]()).toBe(true);
+    },
+  );
 
   it('says nothing when the member closes the share sheet', async () => {
     sharing.failNext('shareViaFacebook', new PortCancelledError('sharing'));

@@ -26,7 +26,19 @@ export const NETWORKS: readonly Network[] = ['facebook', 'twitter', 'instagram',
  */
 @Component({
   selector: 'page-story-share',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonInput, IonToggle],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonInput,
+    IonToggle,
+  ],
   templateUrl: './story-share.page.html',
   styleUrl: './story-share.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -90,7 +102,9 @@ export class StorySharePage {
 
   shareViaInstagram(): Promise<void> {
     const post = { message: this.textShare(), image: this.img() };
-    return this.sharing.shareViaInstagram(post).catch((failure: unknown) => this.failed(failure, ' Instagram Not Share'));
+    return this.sharing
+      .shareViaInstagram(post)
+      .catch((failure: unknown) => this.failed(failure, ' Instagram Not Share'));
   }
 
   shareViaWhatsApp(): Promise<void> {

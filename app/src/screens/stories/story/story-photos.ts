@@ -3,7 +3,12 @@ import { CameraPhotoOptions, GalleryOptions } from '../../../platform/camera/cam
 /** Every story photo is held as a JPEG data URL, whatever its source. */
 export const PHOTO_PREFIX = 'data:image/jpeg;base64,';
 
-export const CAMERA_OPTIONS: CameraPhotoOptions = { quality: 60, allowEditing: true, correctOrientation: true, targetWidth: 3000 };
+export const CAMERA_OPTIONS: CameraPhotoOptions = {
+  quality: 60,
+  allowEditing: true,
+  correctOrientation: true,
+  targetWidth: 3000,
+};
 
 export const GALLERY_OPTIONS: GalleryOptions = { maxImages: 10, quality: 50, maxWidth: 512, maxHeight: 512 };
 

@@ -2,15 +2,32 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CAMERA } from '../../../platform/camera/camera';
 import { CameraDouble } from '../../../platform/doubles';
-import { bedProviders, byTestId, closeBed, openBed, PageBed, settle, shownText, useTexts } from '../../../testing/page-bed';
+import {
+  bedProviders,
+  byTestId,
+  closeBed,
+  openBed,
+  PageBed,
+  settle,
+  shownText,
+  useTexts,
+} from '../../../testing/page-bed';
 import { StoryPage } from './story.page';
 
 let bed: PageBed;
 let camera: CameraDouble;
 
 async function open(): Promise<ComponentFixture<StoryPage>> {
-  TestBed.configureTestingModule({ imports: [StoryPage], providers: bedProviders(bed, [{ provide: CAMERA, useValue: camera }]) });
-  await useTexts('en', { Story: 'Story', TakePhoto: 'Take Photo', ChooseFromGallery: 'Choose From Gallery', Share: 'Share' });
+  TestBed.configureTestingModule({
+    imports: [StoryPage],
+    providers: bedProviders(bed, [{ provide: CAMERA, useValue: camera }]),
+  });
+  await useTexts('en', {
+    Story: 'Story',
+    TakePhoto: 'Take Photo',
+    ChooseFromGallery: 'Choose From Gallery',
+    Share: 'Share',
+  });
   const fixture = TestBed.createComponent(StoryPage);
   await settle(fixture);
   return fixture;
@@ -34,7 +51,7 @@ describe('StoryPage', () => {
   });
   afterEach(closeBed);
 
-  it('asks the camera and the gallery with the story\'s options', async () => {
+  it("asks the camera and the gallery with the story's options", async () => {
     const fixture = await open();
     await tap(fixture, 'story-take-photo');
     await tap(fixture, 'story-gallery');
@@ -45,7 +62,7 @@ describe('StoryPage', () => {
     expect(fixture.componentInstance.base64Image).toBe(`data:image/jpeg;base64,${btoa('camera 1')}`);
   });
 
-  it('shows two camera photos and three gallery pictures in the story\'s order, and deletes one by its trash icon', async () => {
+  it("shows two camera photos and three gallery pictures in the story's order, and deletes one by its trash icon", async () => {
     const fixture = await open();
     await tap(fixture, 'story-take-photo');
     await tap(fixture, 'story-take-photo');
@@ -77,14 +94,19 @@ describe('StoryPage', () => {
     const first = `data:image/jpeg;base64,${btoa('camera 2')}`;
     expect(bed.pushed).toEqual([
       { screen: 'StorySharePage', params: { img: undefined, allImage: [] } },
-      { screen: 'StorySharePage', params: { img: first, allImage: [first, `data:image/jpeg;base64,${btoa('gallery 1')}`] } },
+      {
+        screen: 'StorySharePage',
+        params: { img: first, allImage: [first, `data:image/jpeg;base64,${btoa('gallery 1')}`] },
+      },
     ]);
   });
 
   it('labels its three buttons through their keys', async () => {
     const fixture = await open();
     expect(['story-take-photo', 'story-gallery', 'story-share'].map((id) => shownText(byTestId(fixture, id)))).toEqual([
-      'Take Photo', 'Choose From Gallery', 'Share',
+      'Take Photo',
+      'Choose From Gallery',
+      'Share',
     ]);
   });
 });

@@ -8,7 +8,14 @@ import { addIcons } from 'ionicons';
 import { camera, images, share, trash } from 'ionicons/icons';
 import { injectScreenStack } from '../../../app/screen-stack';
 import { CAMERA } from '../../../platform/camera/camera';
-import { CAMERA_OPTIONS, GALLERY_OPTIONS, PHOTO_PREFIX, withCameraPhoto, withGalleryImages, without } from './story-photos';
+import {
+  CAMERA_OPTIONS,
+  GALLERY_OPTIONS,
+  PHOTO_PREFIX,
+  withCameraPhoto,
+  withGalleryImages,
+  without,
+} from './story-photos';
 
 /**
  * Root of the Story tab: photos collected from the camera and the gallery, kept in
