@@ -15,8 +15,9 @@ for (const file of readdirSync(join(import.meta.dirname, 'tests')).filter((f) =>
   }
 }
 const port = Number(process.env['E2E_PORT'] ?? 8199);
-// Every run starts on a database of its own, created and seeded by the server.
-const dataDir = mkdtempSync(join(tmpdir(), 'tovik-e2e-'));
+// Every run starts on a database of its own, created and seeded by the server. Workers load
+// this file again; they inherit the first load's folder, so journeys can read the server's database.
+const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'tovik-e2e-'));
 process.env['E2E_DATA_DIR'] = dataDir;
 // Google sign-in is verified against a key pair of the run's own. Workers load this
 // file again; they inherit the first load's key through the environment.

@@ -31,6 +31,16 @@ const loaders: Partial<Record<ScreenName, Loader>> = {
   FavouritePage: () => import('../screens/directory/favourite/favourite.page').then((m) => m.FavouritePage),
   SettingNotificationPage: () =>
     import('../screens/notifications/setting-notification/setting-notification.page').then((m) => m.SettingNotificationPage),
+  ProfilePage: () => import('../screens/account/profile/profile.page').then((m) => m.ProfilePage),
+  EditProfilePage: () => import('../screens/account/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
+  ChangePassPage: () => import('../screens/account/change-pass/change-pass.page').then((m) => m.ChangePassPage),
+  SettingsPage: () => import('../screens/settings/settings/settings.page').then((m) => m.SettingsPage),
+  LanguagePage: () => import('../screens/settings/language/language.page').then((m) => m.LanguagePage),
+  CountryPage: () => import('../screens/settings/country/country.page').then((m) => m.CountryPage),
+  HelpPage: () => import('../screens/settings/help/help.page').then((m) => m.HelpPage),
+  StoryPage: () => import('../screens/stories/story/story.page').then((m) => m.StoryPage),
+  StorySharePage: () => import('../screens/stories/story-share/story-share.page').then((m) => m.StorySharePage),
+  SharePage: () => import('../screens/stories/share/share.page').then((m) => m.SharePage),
 };
 
 @Injectable({ providedIn: 'root' })

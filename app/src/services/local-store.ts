@@ -12,6 +12,8 @@ export const StoreKey = {
   userData: 'userData',
   lang: 'lang',
   country: 'country',
+  /** Which row of the country table was chosen: rows can share a country value. */
+  countryRow: 'countryRow',
   notificationSound: 'notificationSound',
   notificationVibrate: 'notificationVibrate',
 } as const;
