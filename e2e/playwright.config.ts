@@ -1,13 +1,23 @@
 import { defineConfig, devices } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { GOOGLE_TEST_CLIENT_ID, writeGoogleTestKeys } from './support/google-keys.js';
 
 const root = resolve(import.meta.dirname, '..');
+// Every journey runs under the shared fixtures (they fail a test on any content
+// security policy violation): one that takes `test` straight from Playwright
+// would skip them.
+for (const file of readdirSync(join(import.meta.dirname, 'tests')).filter((f) => f.endsWith('.e2e.ts'))) {
+  const text = readFileSync(join(import.meta.dirname, 'tests', file), 'utf8');
+  if (/import\s*\{[^}]*\btest\b[^}]*\}\s*from\s*'@playwright\/test'/.test(text)) {
+    throw new Error(`tests/${file}: import test and expect from '../support/fixtures.js'`);
+  }
+}
 const port = Number(process.env['E2E_PORT'] ?? 8199);
-// Every run starts on a database of its own, created and seeded by the server.
-const dataDir = mkdtempSync(join(tmpdir(), 'tovik-e2e-'));
+// Every run starts on a database of its own, created and seeded by the server. Workers load
+// this file again; they inherit the first load's folder, so journeys can read the server's database.
+const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'tovik-e2e-'));
 process.env['E2E_DATA_DIR'] = dataDir;
 // Google sign-in is verified against a key pair of the run's own. Workers load this
 // file again; they inherit the first load's key through the environment.

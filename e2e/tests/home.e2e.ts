@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
 import { rootStack, signIn, storeBeforeStart } from '../support/session.js';
 
 const API = '/zumeta/public/api/v1';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
 import { signGoogleIdToken } from '../support/google-keys.js';
 import { DEMO_MEMBER, openLogin, rootStack, signIn, storeBeforeStart, submitLogin } from '../support/session.js';
 

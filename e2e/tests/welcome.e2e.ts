@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
 
 // Writes stored values before the app's own scripts run, as an earlier run would have left them.
 async function withStored(page: import('@playwright/test').Page, values: Record<string, string>): Promise<void> {

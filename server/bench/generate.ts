@@ -44,7 +44,7 @@ export async function generate(db: Db, count: number): Promise<Fixture> {
   const member = await members.create({
     name: 'Bench Member', email: 'bench@example.com', password_hash: null, google_sub: null, phone: '', date_birth: '', country: '1', profile_img: '',
   });
-  const token = await members.issueToken(member.id, 24);
+  const token = await members.tokens.issue(member.id, 24);
   const merchant = await db.kysely.selectFrom('merchants').selectAll().where('key', '=', 'gen7').executeTakeFirstOrThrow();
   const qr = `${randomText(32)}-120-120`;
   const verified = verifyPaymentCode(qr, merchant);

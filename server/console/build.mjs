@@ -1,12 +1,14 @@
 // Builds the merchant console into console/dist/: the bundled script (with
 // the QR decoder split into its own chunk, loaded when the camera starts),
-// the static files, and the decoder's WebAssembly, served from our own origin.
+// the static files, and the decoder's WebAssembly, served from our own origin,
+// each with brotli and gzip copies.
 // Usage: node console/build.mjs   (from server/), or node build.mjs here.
 import { build } from 'esbuild';
 import { cp, mkdir, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from '../../scripts/precompress.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, 'dist');
@@ -26,7 +28,9 @@ const result = await build({
   platform: 'browser',
   target: ['es2022', 'chrome100', 'safari15', 'firefox100'],
   minify: true,
-  sourcemap: true,
+  // Written beside the bundle for debugging, but not named in it: the server
+  // does not serve it outside development.
+  sourcemap: 'external',
   chunkNames: 'chunk-[hash]',
   legalComments: 'linked',
   metafile: true,
@@ -36,3 +40,6 @@ const result = await build({
 for (const [file, info] of Object.entries(result.metafile.outputs)) {
   if (file.endsWith('.js')) console.log(`${file.slice(file.indexOf('dist'))}  ${(info.bytes / 1024).toFixed(1)} kB`);
 }
+
+// Compressed copies for the server to hand out as they are.
+await precompress(out);

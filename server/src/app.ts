@@ -1,6 +1,8 @@
 // Builds the server: one Fastify instance with every route, on an opened database.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -8,17 +10,29 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { type Context, createContext } from './context.js';
 import { type Db, openDatabase } from './db/database.js';
 import { HttpError, installErrorHandling } from './errors.js';
+import { declareCallers } from './routes/auth.js';
 import { cashierRoutes } from './routes/cashier.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { memberRoutes } from './routes/members.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentRoutes } from './routes/payment.js';
 import { profileRoutes } from './routes/profile.js';
+import { securityHeaders } from './security-headers.js';
 import { type Clock, systemClock } from './services/clock.js';
 import { UPLOAD_FOLDERS, uploadsRoot } from './services/uploads.js';
 import type { Settings } from './settings.js';
 
 export const API_PREFIX = '/zumeta/public/api/v1';
+
+/**
+ * Routes asked so often that a log line per request is noise and a real cost
+ * (every paying member polls every 10 seconds; probes hit the health check):
+ * they log warnings and errors only. Every other route keeps its request log.
+ */
+export const QUIET_ROUTES: ReadonlySet<string> = new Set(['/health', `${API_PREFIX}/getQR`]);
+
+/** JSON answers below this size go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 export interface BuildOptions {
   clock?: Clock;
@@ -39,14 +53,61 @@ export function hasNul(value: unknown, depth = 0): boolean {
   return false;
 }
 
+const TRANSPORT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
+};
+
+/**
+ * Requests the HTTP layer refuses before any route sees them (too slow, headers
+ * too large, a malformed content length) get the API's { errors } form too.
+ */
+function refuseUnreadable(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, text] = TRANSPORT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'The request could not be read.'];
+  const body = JSON.stringify({ errors: text });
+  // An answer already on its way cannot be replaced; the connection just ends.
+  const pending = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && pending?.headersSent !== true) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function unreadableRequest(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
   void reply.status(status).send({ errors: 'The request could not be read.' });
 }
 
-/** The address as logged: the value of a `token` query parameter never reaches a log. */
+function queryName(raw: string): string {
+  let name = raw.replace(/\+/g, ' ');
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // Bad percent-encoding: compared as written.
+  }
+  // `token[]=` and `token[0]=` are array spellings of the same parameter.
+  return name.trim().replace(/\[[^\]]*\]$/, '').toLowerCase();
+}
+
+/**
+ * The address as logged: the value of a `token` query parameter never reaches
+ * a log, however its name is spelled (any case, percent-encoded, array form).
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const end = url.indexOf('#', start);
+  const query = url.slice(start + 1, end < 0 ? undefined : end);
+  const redacted = query.split('&').map((pair) => {
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    return queryName(name) === 'token' ? `${name}=[redacted]` : pair;
+  });
+  return `${url.slice(0, start + 1)}${redacted.join('&')}${end < 0 ? '' : url.slice(end)}`;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Context }> {
@@ -59,6 +120,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Malformed addresses (bad percent-encoding) get the same { errors } answer,
     // without echoing the address (it may carry a token).
     frameworkErrors: unreadableRequest,
+    clientErrorHandler: refuseUnreadable,
+    // A body or headers sent a byte at a time would hold a connection (and
+    // its buffers) for ever: both are cut after a bounded time with 408.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    },
     trustProxy: false,
     logger: {
       level: settings.logLevel,
@@ -71,6 +141,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ajv: { customOptions: { removeAdditional: true, coerceTypes: true, allErrors: false } },
   });
   installErrorHandling(app);
+  declareCallers(app);
   // The API speaks JSON (and multipart for the picture); plain text is refused with 415.
   app.removeContentTypeParser('text/plain');
 
@@ -84,13 +155,26 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     done();
   });
 
+  await securityHeaders(app, settings);
   // Answers of the API carry member data: no cache may keep them.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/zumeta/public/api/')) reply.header('Cache-Control', 'no-store');
     done();
   });
 
+  app.addHook('onRoute', (route) => {
+    if (QUIET_ROUTES.has(route.url)) route.logLevel = 'warn';
+    // Built files are compressed at build time and served as they are; only
+    // API answers are compressed on the fly, and the poll's are always small.
+    if (!route.url.startsWith(`${API_PREFIX}/`) || QUIET_ROUTES.has(route.url)) route.compress = false;
+  });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    customTypes: /^application\/json/,
+    // Compressed request bodies are not part of the protocol.
+    globalDecompression: false,
+  });
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {

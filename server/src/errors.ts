@@ -1,8 +1,7 @@
 // Every failure leaves the server as { "errors": … } with a fitting status;
 // messages of unexpected faults stay in the log.
-import type { FastifyError, FastifyInstance } from 'fastify';
-
-export type ErrorBody = string | Record<string, string[]>;
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { ErrorBody } from './schemas.js';
 
 export class HttpError extends Error {
   constructor(readonly statusCode: number, readonly errors: ErrorBody) {
@@ -48,4 +47,26 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.status(500).send({ errors: 'Something went wrong on our side. Please try again.' });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ errors: 'Not found.' }));
+  // Plugins answer some refusals themselves (a bad CORS preflight is plain
+  // text): every client error leaves in the { errors } form all the same.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const status = reply.statusCode;
+    if (status < 400 || status >= 500 || hasErrorsMember(reply, payload)) {
+      done(null, payload);
+      return;
+    }
+    reply.type('application/json; charset=utf-8');
+    done(null, JSON.stringify({ errors: CLIENT_MESSAGES[status] ?? 'The request was refused.' }));
+  });
+}
+
+function hasErrorsMember(reply: FastifyReply, payload: unknown): boolean {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!type.startsWith('application/json') || typeof payload !== 'string') return false;
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    return parsed !== null && typeof parsed === 'object' && 'errors' in parsed;
+  } catch {
+    return false;
+  }
 }

@@ -29,6 +29,9 @@ export interface Settings {
   bodyLimitBytes: number;
   uploadMaxBytes: number;
   corsOrigins: string[];
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  appMaps: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -98,6 +101,11 @@ export function loadSettings(env: Env = process.env): Settings {
   if (jwksFile !== null && !existsSync(jwksFile)) throw new SettingsError(`GOOGLE_JWKS_FILE ${jwksFile} does not exist`);
   const jwksUrl = text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs');
   if (!/^https?:\/\//.test(jwksUrl)) throw new SettingsError('GOOGLE_JWKS_URL must be an http(s) address');
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600);
+  const headersTimeoutSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1, 3600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new SettingsError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS');
+  }
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -124,5 +132,8 @@ export function loadSettings(env: Env = process.env): Settings {
     // The phone build calls from the web view's own origin.
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,ionic://localhost,http://localhost')
       .split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    requestTimeoutSeconds,
+    headersTimeoutSeconds,
+    appMaps: flag(env, 'APP_MAPS', false),
   };
 }

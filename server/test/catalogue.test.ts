@@ -100,6 +100,16 @@ describe('search', () => {
     assert.deepEqual(list((await s.get('search/grill', other)).body).map((m) => m['fav']), [0]);
   });
 
+  test('a found merchant is the same record as in its category list, pictures included, and nothing more', async () => {
+    for (const [path, text] of [['search/', 'grill'], ['search/', 'ni'], ['searchMerchant/1/', 'coffee']] as const) {
+      const [found] = list((await s.get(`${path}${text}`, demo)).body);
+      assert.deepEqual(Object.keys(found ?? {}).sort(), MERCHANT_MEMBERS, text);
+      const listed = list((await s.get(`merchant/${String(found?.['category'])}`, demo)).body).find((m) => m['id'] === found?.['id']);
+      assert.deepEqual(found, listed, text);
+      assert.ok(Array.isArray(found?.['merchant_images']) && (found['merchant_images'] as unknown[]).length > 0, text);
+    }
+  });
+
   test('a renamed merchant is found under its new name only', async () => {
     const id = await s.merchantId('m03');
     await s.ctx.db.kysely.updateTable('merchants').set({ name_en: 'Khan Tailors' }).where('id', '=', id).execute();

@@ -32,6 +32,9 @@ export class TestClock implements Clock {
   advance(ms: number): void {
     this.offsetMs += ms;
   }
+  reset(): void {
+    this.offsetMs = 0;
+  }
 }
 
 export interface Answer {
@@ -145,7 +148,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       const row = await ctx.members.create({
         name, email, password_hash: await sharedHash, google_sub: null, phone: '01011112222', date_birth: '1990-01-02', country: '1', profile_img: '',
       });
-      const token = await ctx.members.issueToken(row.id, 24);
+      const token = await ctx.members.tokens.issue(row.id, 24);
       seenTokens.add(token);
       return { id: row.id, token };
     },

@@ -20,14 +20,19 @@ function start(env: Record<string, string>) {
   child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
   child.stderr.on('data', (d: Buffer) => { err += d.toString(); });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, exited, output: () => out, errors: () => err };
+  /** Settles once the banner is out, or when the server has stopped without one. */
+  const ready = new Promise<void>((resolve) => {
+    child.stdout.on('data', () => { if (out.includes('Cashier console')) resolve(); });
+    void exited.then(() => resolve());
+  });
+  return { child, exited, ready, output: () => out, errors: () => err };
 }
 
-test('starts on a fresh data folder, prints the addresses and demo sign-ins, and stops on SIGTERM', async () => {
+test('starts on a fresh data folder, prints the addresses and demo sign-ins, and stops on SIGTERM', { timeout: 30_000 }, async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'tovik-main-'));
   try {
     const server = start({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', CATALOGUE_FILE: join(FIXTURES, 'catalogue', 'catalogue.json') });
-    for (let i = 0; i < 300 && !server.output().includes('Cashier console'); i++) await new Promise((r) => setTimeout(r, 100));
+    await server.ready;
     const port = /http:\/\/localhost:(\d+)\//.exec(server.output())?.[1];
     assert.ok(port !== undefined, server.output() + server.errors());
     assert.match(server.output(), /Demo member: +demo@tovik\.app +tovik-demo-2024/);

@@ -65,7 +65,7 @@ describe('login and auth', () => {
     }
   });
 
-  test('auth accepts a fresh token and refuses none, "null", a forged or an expired one', async () => {
+  test('auth accepts a fresh token and refuses none, "null", a forged or an expired one', async (t) => {
     const token = await s.login(DEMO_EMAIL, DEMO_PASSWORD);
     assert.equal((await s.post('auth', {}, token)).status, 200);
     for (const bad of [undefined, 'null', 'A'.repeat(43), `${token}x`]) {
@@ -77,9 +77,9 @@ describe('login and auth', () => {
     // A GET-style query token is not accepted on a POST route.
     const query = await s.app.inject({ method: 'POST', url: `${API}/auth?token=${token}`, payload: {} });
     assert.equal(query.statusCode, 401);
+    t.after(() => s.clock.reset());
     s.clock.advance(721 * 3600_000);
     assert.equal((await s.post('auth', {}, token)).status, 401);
-    s.clock.offsetMs = 0;
   });
 
   test('tokens are stored only as digests', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { at, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -22,6 +23,14 @@ function random32(): string {
 function appCode(amount: number, discount: number): string {
   const price = (amount * discount) / 100;
   return `${random32()}-${amount}-${amount - price}`;
+}
+
+/** A new member with a code registered at m01 for `amount`, with its 15 % discount. */
+async function memberWithCode(email: string, amount: number, name?: string) {
+  const member = await s.member(email, name);
+  const qr = appCode(amount, 15);
+  assert.equal((await s.post('qr', { qr, merchant_id: m01 }, member.token)).status, 200);
+  return { member, qr };
 }
 
 describe('registering a code', () => {
@@ -83,45 +92,53 @@ describe('registering a code', () => {
   });
 });
 
-test('getQR refuses a token once it has expired, also after earlier polls', async () => {
-  const member = await s.member('poller@example.com');
-  const qr = appCode(10, 15);
-  await s.post('qr', { qr, merchant_id: m01 }, member.token);
+test('getQR refuses a token once it has expired, also after earlier polls', async (t) => {
+  const { member, qr } = await memberWithCode('poller@example.com', 10);
   assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).status, 200);
+  t.after(() => s.clock.reset());
   s.clock.advance(25 * 3600_000);
-  try {
-    const res = await s.post('getQR', { qr, merchant_id: m01 }, member.token);
-    assert.equal(res.status, 401);
-  } finally {
-    s.clock.offsetMs = 0;
-  }
+  assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).status, 401);
   assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, 'A'.repeat(43))).status, 401);
 });
 
-test('a poll during an open transaction never sees its uncommitted change', async () => {
-  const member = await s.member('in-flight@example.com');
-  const qr = appCode(30, 15);
-  await s.post('qr', { qr, merchant_id: m01 }, member.token);
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => { release = resolve; });
+/** A promise and the function that settles it, to let one step of a test wait for another. */
+function gate<T = void>(): { opened: Promise<T>; open: (value: T) => void } {
+  let open: (value: T) => void = () => undefined;
+  const opened = new Promise<T>((resolve) => { open = resolve; });
+  return { opened, open };
+}
+
+test('a poll during an open transaction never sees its uncommitted change', async (t) => {
+  const { member, qr } = await memberWithCode('in-flight@example.com', 30);
+  // An earlier poll: the token's owner is remembered, so only the code's read is left to wait.
+  assert.equal(at((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).body, 'message', 'status'), 0);
+  const updated = gate();
+  const release = gate();
   const transaction = s.ctx.db.kysely.transaction().execute(async (trx) => {
     await trx.updateTable('payment_codes').set({ status: 1 }).where('qr', '=', qr).execute();
-    await gate;
+    updated.open();
+    await release.opened;
     throw new Error('rolled back on purpose');
   }).catch(() => 'rolled back');
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  const poll = s.post('getQR', { qr, merchant_id: m01 }, member.token);
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  release();
+  await updated.opened;
+  // The poll has asked for its read once the repository has answered it with a promise.
+  const poll = s.ctx.payments.poll.bind(s.ctx.payments);
+  const asked = gate<{ answer: unknown }>();
+  t.mock.method(s.ctx.payments, 'poll', (...args: Parameters<typeof poll>) => {
+    const answer = poll(...args);
+    asked.open({ answer });
+    return answer;
+  });
+  const polled = s.post('getQR', { qr, merchant_id: m01 }, member.token);
+  assert.ok((await asked.opened).answer instanceof Promise, 'the poll waits for the transaction');
+  release.open();
   assert.equal(await transaction, 'rolled back');
-  assert.equal(at((await poll).body, 'message', 'status'), 0);
+  assert.equal(at((await polled).body, 'message', 'status'), 0);
 });
 
 describe('cashier confirmation', () => {
   test('a cashier sees the verified code of its merchant and confirms it once', async () => {
-    const member = await s.member('confirm@example.com', 'Omar Said');
-    const qr = appCode(100, 15);
-    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const { member, qr } = await memberWithCode('confirm@example.com', 100, 'Omar Said');
     const cashier = await s.cashierLogin('cashier.m01@tovik.app');
     const seen = await s.post('cashier/code', { qr: ` ${qr} ` }, cashier);
     assert.equal(seen.status, 200);
@@ -147,9 +164,7 @@ describe('cashier confirmation', () => {
   });
 
   test('another merchant\'s cashier, a member token or no token cannot see or confirm', async () => {
-    const member = await s.member('foreign@example.com');
-    const qr = appCode(50, 15);
-    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const { member, qr } = await memberWithCode('foreign@example.com', 50);
     const stranger = await s.cashierLogin('cashier.m02@tovik.app');
     for (const path of ['cashier/code', 'cashier/confirm']) {
       assert.equal((await s.post(path, { qr }, stranger)).status, 404, path);
@@ -173,9 +188,7 @@ describe('cashier confirmation', () => {
   });
 
   test('an expired code cannot be confirmed and credits nothing', async () => {
-    const member = await s.member('late@example.com');
-    const qr = appCode(70, 15);
-    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const { member, qr } = await memberWithCode('late@example.com', 70);
     const cashier = await s.cashierLogin('cashier.m01@tovik.app');
     s.clock.advance(10 * 60_000 + 1000);
     try {
@@ -184,19 +197,17 @@ describe('cashier confirmation', () => {
       assert.equal(res.status, 410);
       assert.equal(typeof at(res.body, 'errors'), 'string');
     } finally {
-      s.clock.offsetMs = 0;
+      s.clock.reset();
     }
     assert.equal(at((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).body, 'message', 'status'), 0);
     assert.equal((await s.ctx.members.findById(member.id))?.points, 0);
   });
 
   test('simultaneous confirmations by two cashiers credit the payment once', async () => {
-    const member = await s.member('race@example.com');
-    const qr = appCode(200, 15);
-    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const { member, qr } = await memberWithCode('race@example.com', 200);
     const first = await s.cashierLogin('cashier.m01@tovik.app');
     const second = await s.ctx.cashiers.create({ merchant_id: m01, name: 'Second till', email: 'till2@example.com', password_hash: 'x' });
-    const secondToken = await s.ctx.cashiers.issueToken(second.id, 1);
+    const secondToken = await s.ctx.cashiers.tokens.issue(second.id, 1);
     s.seenTokens.add(secondToken);
     const results = await Promise.all(Array.from({ length: 6 }, (_, i) => s.post('cashier/confirm', { qr }, i % 2 === 0 ? first : secondToken)));
     assert.deepEqual(results.map((r) => r.status).sort(), [200, 409, 409, 409, 409, 409]);
@@ -207,8 +218,52 @@ describe('cashier confirmation', () => {
   });
 });
 
+describe('a confirmation that fails half-way', () => {
+  test('leaves nothing of itself: no status, transaction code, point or cashback', async (t) => {
+    const { member, qr } = await memberWithCode('half-way@example.com', 100);
+    const cashier = await s.cashierLogin('cashier.m01@tovik.app');
+    // The point is the confirmation's second write: a trigger makes it fail for this member only.
+    await failPointsUpdate(member.id);
+    t.after(() => dropPointsFailure());
+    const res = await s.post('cashier/confirm', { qr }, cashier);
+    assert.equal(res.status, 500);
+    const code = await s.ctx.payments.findByQr(qr);
+    assert.deepEqual([code?.status, code?.transaction_code, code?.cashier_id, code?.confirmed_at], [0, null, null, null]);
+    assert.equal((await s.ctx.members.findById(member.id))?.points, 0);
+    assert.deepEqual((await s.post('user/wallet', {}, member.token)).body, { cashbackMerchants: [], totalCashback: { totalCash: 0 }, totalPoint: 0 });
+    assert.deepEqual(at((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).body, 'message'),
+      { status: 0, price: 100, f_price: 85, cashback: 4.25, id: null });
+    // Once the fault is gone, the same code confirms normally: it was not left half-confirmed.
+    await dropPointsFailure();
+    assert.equal((await s.post('cashier/confirm', { qr }, cashier)).status, 200);
+    assert.equal((await s.ctx.members.findById(member.id))?.points, 1);
+  });
+});
+
+async function failPointsUpdate(memberId: number): Promise<void> {
+  const k = s.ctx.db.kysely;
+  if (s.ctx.db.engine === 'sqlite') {
+    await sql`CREATE TRIGGER fail_points BEFORE UPDATE OF points ON members WHEN NEW.id = ${sql.lit(memberId)}
+      BEGIN SELECT RAISE(ABORT, 'injected failure'); END`.execute(k);
+  } else {
+    await sql`CREATE FUNCTION fail_points() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'injected failure'; END $$`.execute(k);
+    await sql`CREATE TRIGGER fail_points BEFORE UPDATE OF points ON members FOR EACH ROW WHEN (NEW.id = ${sql.lit(memberId)})
+      EXECUTE FUNCTION fail_points()`.execute(k);
+  }
+}
+
+async function dropPointsFailure(): Promise<void> {
+  const k = s.ctx.db.kysely;
+  if (s.ctx.db.engine === 'sqlite') {
+    await sql`DROP TRIGGER IF EXISTS fail_points`.execute(k);
+  } else {
+    await sql`DROP TRIGGER IF EXISTS fail_points ON members`.execute(k);
+    await sql`DROP FUNCTION IF EXISTS fail_points()`.execute(k);
+  }
+}
+
 describe('wallet', () => {
-  test('totals follow the confirmed payments only, newest merchant first', async () => {
+  test('totals follow the confirmed payments only, newest merchant first', async (t) => {
     const member = await s.member('wallet@example.com');
     const empty = await s.post('user/wallet', {}, member.token);
     assert.deepEqual(empty.body, { cashbackMerchants: [], totalCashback: { totalCash: 0 }, totalPoint: 0 });
@@ -222,9 +277,9 @@ describe('wallet', () => {
     await pay(m01, 100, 15, cashier01);
     await pay(m01, 250, 0, cashier01);
     await pay(m01, 999, 0, null);
+    t.after(() => s.clock.reset());
     s.clock.advance(1000);
     await pay(m04, 40, 12.5, cashier04);
-    s.clock.offsetMs = 0;
     const res = await s.post('user/wallet', {}, member.token);
     assert.equal(res.status, 200);
     const merchants = at(res.body, 'cashbackMerchants') as Record<string, unknown>[];

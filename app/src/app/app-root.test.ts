@@ -1,20 +1,23 @@
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SPLASH_SCREEN } from '../platform/splash-screen';
-import { STATUS_BAR } from '../platform/status-bar';
+import { BACK_BUTTON } from '../platform/back-button/back-button';
+import { BackButtonDouble } from '../platform/back-button/back-button.double';
+import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar/status-bar';
 import { KeyValueStore, useStore } from '../services/local-store';
 import { WelcomePage } from '../screens/account/welcome/welcome.page';
 import { AppRoot } from './app-root';
+import { provideIonic } from './ionic';
 
 const calls: string[] = [];
 const FILES: Record<string, TranslationObject> = { en: { Login: 'Login', Signup: 'Signup' }, ar: { Login: 'دخول', Signup: 'تسجيل' } };
 let failingFiles = new Set<string>();
+let backButton = new BackButtonDouble();
 
 class FakeLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
@@ -33,7 +36,7 @@ async function start(stored: Record<string, string>, statusBarFails = false) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      provideIonic({ mode: 'md', useSetInputAPI: true }),
       provideTranslateService({ loader: provideTranslateLoader(FakeLoader) }),
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       {
@@ -47,6 +50,7 @@ async function start(stored: Record<string, string>, statusBarFails = false) {
         },
       },
       { provide: SPLASH_SCREEN, useValue: { hide: async () => void calls.push('splash hidden') } },
+      { provide: BACK_BUTTON, useValue: backButton },
     ],
   });
   const fixture = TestBed.createComponent(AppRoot);
@@ -59,6 +63,7 @@ describe('AppRoot', () => {
   beforeEach(() => {
     calls.length = 0;
     failingFiles = new Set();
+    backButton = new BackButtonDouble();
   });
   afterEach(() => {
     document.documentElement.dir = '';
@@ -73,6 +78,17 @@ describe('AppRoot', () => {
     expect(translate.instant('Login')).toBe('Login');
     expect(root.textDir).toBe('ltr');
     expect(root.rootPage).toBe(WelcomePage);
+  });
+
+  it('answers the back control from the start', async () => {
+    await start({});
+    expect(backButton.callsTo('listen')).toHaveLength(1);
+  });
+
+  it('sets Ionic up without the router: the root stack shows the welcome screen', async () => {
+    const { doc } = await start({});
+    expect(doc.documentElement.classList.contains('ion-ce')).toBe(true);
+    await expect.poll(() => doc.querySelector('ion-nav page-welcome')).not.toBeNull();
   });
 
   it('speaks the stored language from the start, right to left for Arabic', async () => {

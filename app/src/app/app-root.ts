@@ -4,11 +4,12 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { SPLASH_SCREEN } from '../platform/splash-screen';
-import { STATUS_BAR } from '../platform/status-bar';
+import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar/status-bar';
 import { WelcomePage } from '../screens/account/welcome/welcome.page';
 import { readKey, StoreKey } from '../services/local-store';
 import { applyDocumentLanguage, textDirection, useLanguage } from '../services/translations';
+import { BackNavigation } from './back-navigation';
 import { RootNavigation } from './root-navigation';
 
 /** The single top-level view: the root navigation stack, which starts on the welcome screen. */
@@ -25,6 +26,7 @@ export class AppRoot implements AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
   private readonly rootNavigation = inject(RootNavigation);
+  private readonly backNavigation = inject(BackNavigation);
   private readonly nav = viewChild.required(IonNav);
 
   // Every start shows the welcome screen, whatever token is stored.
@@ -40,6 +42,7 @@ export class AppRoot implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.rootNavigation.attach(this.nav());
+    this.backNavigation.start();
   }
 
   private async onReady(): Promise<void> {

@@ -21,8 +21,26 @@ const loaders: Partial<Record<ScreenName, Loader>> = {
   TabsPage: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
   LogoutPage: () => import('../screens/account/logout/logout.page').then((m) => m.LogoutPage),
   HomePage: () => import('../screens/directory/home/home.page').then((m) => m.HomePage),
+  CategoryPage: () => import('../screens/directory/category/category.page').then((m) => m.CategoryPage),
+  CategoryDetailsPage: () =>
+    import('../screens/directory/category-details/category-details.page').then((m) => m.CategoryDetailsPage),
+  MapPage: () => import('../screens/directory/map/map.page').then((m) => m.MapPage),
+  ImgSlidePage: () => import('../screens/directory/img-slide/img-slide.page').then((m) => m.ImgSlidePage),
+  ListContactPage: () => import('../screens/directory/list-contact/list-contact.page').then((m) => m.ListContactPage),
+  HotdealsPage: () => import('../screens/directory/hotdeals/hotdeals.page').then((m) => m.HotdealsPage),
+  FavouritePage: () => import('../screens/directory/favourite/favourite.page').then((m) => m.FavouritePage),
   SettingNotificationPage: () =>
     import('../screens/notifications/setting-notification/setting-notification.page').then((m) => m.SettingNotificationPage),
+  ProfilePage: () => import('../screens/account/profile/profile.page').then((m) => m.ProfilePage),
+  EditProfilePage: () => import('../screens/account/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
+  ChangePassPage: () => import('../screens/account/change-pass/change-pass.page').then((m) => m.ChangePassPage),
+  SettingsPage: () => import('../screens/settings/settings/settings.page').then((m) => m.SettingsPage),
+  LanguagePage: () => import('../screens/settings/language/language.page').then((m) => m.LanguagePage),
+  CountryPage: () => import('../screens/settings/country/country.page').then((m) => m.CountryPage),
+  HelpPage: () => import('../screens/settings/help/help.page').then((m) => m.HelpPage),
+  StoryPage: () => import('../screens/stories/story/story.page').then((m) => m.StoryPage),
+  StorySharePage: () => import('../screens/stories/story-share/story-share.page').then((m) => m.StorySharePage),
+  SharePage: () => import('../screens/stories/share/share.page').then((m) => m.SharePage),
 };
 
 @Injectable({ providedIn: 'root' })
@@ -35,5 +53,18 @@ export class ScreenRegistry {
     const loader = loaders[name];
     if (!loader) throw new Error(`${name} is not part of this build`);
     return loader();
+  }
+
+  /**
+   * Fetches screens that are likely next while the page has nothing else to
+   * do, so that opening them later waits for no download. A failure here is
+   * left for the real load to meet.
+   */
+  prefetch(names: readonly ScreenName[]): void {
+    const run = () => {
+      for (const name of names) void loaders[name]?.().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 200);
   }
 }

@@ -36,3 +36,20 @@ export class PortCancelledError extends Error {
     return { name: this.name, service: this.service, message: this.message };
   }
 }
+
+const reportedUnavailable = new Set<string>();
+
+/**
+ * Logs a phone service's failure as one short line. A service the build lacks (the web build
+ * has no push service) is told once per run, however often screens call it; any other failure
+ * is told each time, by its message, without a stack trace.
+ */
+export function reportPortFailure(what: string, error: unknown, log: Pick<Console, 'info' | 'warn'> = console): void {
+  if (error instanceof PortUnavailableError) {
+    if (reportedUnavailable.has(error.service)) return;
+    reportedUnavailable.add(error.service);
+    log.info(`${error.service}: ${error.message}`);
+    return;
+  }
+  log.warn(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+}

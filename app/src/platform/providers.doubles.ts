@@ -1,4 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { BACK_BUTTON } from './back-button/back-button';
+import { WebBackButton } from './back-button/back-button.web';
 import { createPlatformDoubles, doubleProviders, PlatformDoubles } from './doubles';
 
 /**
@@ -14,6 +16,8 @@ import { createPlatformDoubles, doubleProviders, PlatformDoubles } from './doubl
  *   locationSettings          locationEnabled = true | false
  *   maps                      nextRouteStatus = 'OK' | 'ZERO_RESULTS' | …; libraryLoaded; maps[i].markers[j].tap()/.endAnimation()
  *   externalBrowser           calls: open(url)
+ *   backButton                not bound in this build: Chromium's own back control drives the web
+ *                             implementation, which the journeys press with page.goBack()
  *
  * Every double also has `calls` ({ method, args } in order), `callsTo(method)`,
  * `failNext(method, error)` (the next call of that method rejects with `error`) and `reset()`.
@@ -31,4 +35,7 @@ declare global {
 const doubles = createPlatformDoubles();
 window.tovikDoubles = doubles;
 
-export const platformProviders: (Provider | EnvironmentProviders)[] = doubleProviders(doubles);
+export const platformProviders: (Provider | EnvironmentProviders)[] = [
+  ...doubleProviders(doubles),
+  { provide: BACK_BUTTON, useFactory: () => new WebBackButton() },
+];

@@ -1,25 +1,27 @@
 import { EnvironmentProviders, inject, Provider } from '@angular/core';
 import { BUILD_SETTINGS } from '../services/build-settings';
-import { CAMERA } from './camera';
-import { WebCamera } from './camera.web';
-import { EXTERNAL_BROWSER } from './external-browser';
-import { WebExternalBrowser } from './external-browser.web';
-import { GOOGLE_SIGN_IN } from './google-sign-in';
-import { WebGoogleSignIn } from './google-sign-in.web';
-import { LOCATION } from './location';
-import { LOCATION_SETTINGS } from './location-settings';
-import { WebLocationSettings } from './location-settings.web';
-import { WebLocation } from './location.web';
-import { MAPS } from './maps';
-import { pageMapsLibrary, WebMaps } from './maps.web';
-import { PUSH } from './push';
-import { WebPush } from './push.web';
-import { SHARING } from './sharing';
-import { WebSharing } from './sharing.web';
-import { SPLASH_SCREEN } from './splash-screen';
-import { WebSplashScreen } from './splash-screen.web';
-import { STATUS_BAR } from './status-bar';
-import { WebStatusBar } from './status-bar.web';
+import { BACK_BUTTON } from './back-button/back-button';
+import { WebBackButton } from './back-button/back-button.web';
+import { CAMERA } from './camera/camera';
+import { WebCamera } from './camera/camera.web';
+import { EXTERNAL_BROWSER } from './external-browser/external-browser';
+import { WebExternalBrowser } from './external-browser/external-browser.web';
+import { GOOGLE_SIGN_IN } from './google-sign-in/google-sign-in';
+import { WebGoogleSignIn } from './google-sign-in/google-sign-in.web';
+import { LOCATION } from './location/location';
+import { LOCATION_SETTINGS } from './location-settings/location-settings';
+import { WebLocationSettings } from './location-settings/location-settings.web';
+import { WebLocation } from './location/location.web';
+import { MAPS } from './maps/maps';
+import { pageMapsLibrary, WebMaps } from './maps/maps.web';
+import { PUSH } from './push/push';
+import { WebPush } from './push/push.web';
+import { SHARING } from './sharing/sharing';
+import { WebSharing } from './sharing/sharing.web';
+import { SPLASH_SCREEN } from './splash-screen/splash-screen';
+import { WebSplashScreen } from './splash-screen/splash-screen.web';
+import { STATUS_BAR } from './status-bar/status-bar';
+import { WebStatusBar } from './status-bar/status-bar.web';
 
 /**
  * The phone services of the web build, over browser APIs. The phone and e2e builds swap this
@@ -36,4 +38,5 @@ export const platformProviders: (Provider | EnvironmentProviders)[] = [
   { provide: LOCATION_SETTINGS, useFactory: () => new WebLocationSettings() },
   { provide: MAPS, useFactory: () => new WebMaps(() => pageMapsLibrary()) },
   { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser() },
+  { provide: BACK_BUTTON, useFactory: () => new WebBackButton() },
 ];

@@ -8,14 +8,31 @@ export interface ApiFailure {
   body?: string;
 }
 
-export function isApiFailure(value: unknown): value is ApiFailure {
+function isApiFailure(value: unknown): value is ApiFailure {
   return typeof value === 'object' && value !== null && typeof (value as ApiFailure).status === 'number'
     && typeof (value as ApiFailure).url === 'string';
 }
 
+/**
+ * What a screen's catch hands on: the API client rejects with an {@link ApiFailure} only, so
+ * anything else is a fault of the app's own handling and reads as "no answer arrived".
+ */
+export function asApiFailure(error: unknown): ApiFailure {
+  if (isApiFailure(error)) return error;
+  return { status: 0, statusText: String(error), url: '' };
+}
+
+/**
+ * Whether a failure ends the member's session: only the server refusing the token does.
+ * No answer at all (status 0) or a server fault leaves the member signed in.
+ */
+export function endsSession(failure: ApiFailure): boolean {
+  return failure.status === 401 || failure.status === 403;
+}
+
 /** The failed answer's body parsed as JSON, or undefined when it is not JSON. */
-export function failureBody(failure: unknown): unknown {
-  if (!isApiFailure(failure) || failure.body === undefined) return undefined;
+export function failureBody(failure: ApiFailure): unknown {
+  if (failure.body === undefined) return undefined;
   try {
     return JSON.parse(failure.body) as unknown;
   } catch {
@@ -24,7 +41,7 @@ export function failureBody(failure: unknown): unknown {
 }
 
 /** The `errors` member of a failed answer, when its body is a JSON record. */
-export function failureErrors(failure: unknown): unknown {
+export function failureErrors(failure: ApiFailure): unknown {
   const body = failureBody(failure);
   if (typeof body !== 'object' || body === null) return undefined;
   return (body as { errors?: unknown }).errors;
@@ -44,13 +61,12 @@ export function errorsText(value: unknown): string {
 }
 
 /** The whole failure written out, for the reactions that show it as is. */
-export function failureAsJson(failure: unknown): string {
+export function failureAsJson(failure: ApiFailure): string {
   return JSON.stringify(failure);
 }
 
 /** A shorter written form of a failure: its status, status text and body. */
-export function failureAsText(failure: unknown): string {
-  if (!isApiFailure(failure)) return String(failure);
+export function failureAsText(failure: ApiFailure): string {
   const head = `${failure.status} ${failure.statusText}`.trim();
   return failure.body === undefined ? head : `${head}: ${failure.body}`;
 }

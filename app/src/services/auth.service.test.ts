@@ -85,12 +85,13 @@ describe('AuthService', () => {
     ['a space', ' abc', 'search/%20abc'],
     ['a slash and a question mark', 'a/b?c', 'search/a%2Fb%3Fc'],
     ['a hash and an ampersand', 'x#y&token=z', 'search/x%23y%26token%3Dz'],
-    ['dots only', '..', 'search/%2E%2E'],
+    ['three dots', '...', 'search/%2E%2E%2E'],
+    ['a dot between letters', 'a.b', 'search/a%2Eb'],
     ['Arabic letters', 'قهوة', 'search/%D9%82%D9%87%D9%88%D8%A9'],
   ])('keeps a search text with %s in one path segment, token query intact', async (_case, text, path) => {
     writeKey(StoreKey.token, 'tok');
     expect(searchPath(text)).toBe(path);
-    const answer = service.getData(text, searchPath(text));
+    const answer = service.getData(text, path);
     const request = http.expectOne((r) => r.url === `${API}/${path}?token=tok`);
     expect(new URL(request.request.url).searchParams.get('token')).toBe('tok');
     request.flush('{"merchant":[]}');
@@ -99,6 +100,11 @@ describe('AuthService', () => {
 
   it('encodes the category search text but not the category number', () => {
     expect(categorySearchPath(3, 'a b/c')).toBe('searchMerchant/3/a%20b%2Fc');
+  });
+
+  it.each(['.', '..'])('gives no search address for "%s", which would climb out of the path even encoded', (text) => {
+    expect(searchPath(text)).toBeUndefined();
+    expect(categorySearchPath(4, text)).toBeUndefined();
   });
 
   it('ends with the failure, body text included, for a status outside 200-299', async () => {

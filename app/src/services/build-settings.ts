@@ -17,6 +17,8 @@ export interface BuildSettings {
   googleClientId: string;
   /** The app's store-listing address. */
   storeUrl: string;
+  /** The server's largest profile picture, in bytes; larger pictures are scaled down before upload. */
+  uploadMaxBytes: number;
 }
 
 export const BUILD_SETTINGS_VALUES: BuildSettings = values;

@@ -1,6 +1,3 @@
-import type { FavouriteEntry, Merchant } from '../screens/directory/merchant';
-import type { UserData } from './local-store';
-
 /** Endpoint paths, relative to the API base address. */
 export const Endpoint = {
   login: 'login',
@@ -25,90 +22,28 @@ export const Endpoint = {
  * character of it (not "/", "?", "#" nor a lone "..") can change the rest of
  * the address.
  */
-export function pathSegment(text: string): string {
+function pathSegment(text: string): string {
   return encodeURIComponent(text).replace(/\./g, '%2E');
 }
 
-export function searchPath(text: string): string {
-  return `search/${pathSegment(text)}`;
+/**
+ * Whether a text would be the path segment "." or "..". Percent-encoding does
+ * not help there: address parsers read "%2E%2E" as "..", and the request
+ * would climb out of its path to another address.
+ */
+export function isDotSegment(text: string): boolean {
+  return text === '.' || text === '..';
+}
+
+/** The search address of a text; none for a text that cannot be one path segment. */
+export function searchPath(text: string): string | undefined {
+  return isDotSegment(text) ? undefined : `search/${pathSegment(text)}`;
 }
 
 export function categoryPath(category: number | string): string {
   return `merchant/${category}`;
 }
 
-export function categorySearchPath(category: number | string, text: string): string {
-  return `searchMerchant/${category}/${pathSegment(text)}`;
-}
-
-/** Any failed call that has a JSON body. */
-export interface ErrorAnswer {
-  errors: unknown;
-}
-
-export interface LoginAnswer {
-  user: UserData;
-  token: string;
-}
-
-export interface RegisterAnswer {
-  success: string;
-}
-
-export interface MerchantListAnswer {
-  merchant: Merchant[];
-}
-
-export interface FavouriteListAnswer {
-  favourite: FavouriteEntry[];
-}
-
-/** The `message` member of the "getQR" answer. */
-export interface PaymentResult {
-  /** 1 (or "1") once the merchant side confirmed the payment. */
-  status: number | string;
-  price: number | string;
-  f_price: number | string;
-  cashback: number | string;
-  /** The transaction code. */
-  id: number | string;
-}
-
-export interface GetQrAnswer {
-  message: PaymentResult;
-}
-
-export interface WalletMerchant extends Merchant {
-  totalCash: number | string;
-}
-
-export interface WalletAnswer {
-  cashbackMerchants: WalletMerchant[];
-  /** May be missing or empty; the wallet then shows 0. */
-  totalCashback?: { totalCash?: number | string | null } | null;
-  totalPoint: number | string;
-}
-
-export interface NotificationRecord {
-  message_en: string;
-  message_ar: string;
-  created_at: string;
-  seen: number | string;
-  merchant: Merchant;
-  notiuserId: number | string;
-}
-
-export interface NotificationsAnswer {
-  count: number;
-  notifications: NotificationRecord[];
-}
-
-export interface EditProfileAnswer {
-  result: UserData;
-}
-
-/** The `errors` member of a refused password change. */
-export interface ChangePasswordErrors {
-  old_password?: string | string[];
-  password?: string | string[];
+export function categorySearchPath(category: number | string, text: string): string | undefined {
+  return isDotSegment(text) ? undefined : `searchMerchant/${category}/${pathSegment(text)}`;
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { errorsText, failureAsJson, failureAsText, failureBody, failureErrors } from './api-failure';
+import { ApiFailure, errorsText, failureAsJson, failureAsText, failureBody, failureErrors } from './api-failure';
 import { PLAIN_ALERT } from './plain-alert';
 
 /**
@@ -17,14 +17,14 @@ export class FailureReactions {
    * as text, in a plain alert. A body that is not JSON (no answer at all)
    * shows nothing.
    */
-  standardAlert(failure: unknown): void {
+  standardAlert(failure: ApiFailure): void {
     const body = failureBody(failure);
     if (body === undefined) return;
     this.plainAlert(errorsText(failureErrors(failure)));
   }
 
   /** Dialog "Error" with the `errors` member as its message; nothing when the body is not JSON. */
-  async errorsDialog(failure: unknown, button: string): Promise<void> {
+  async errorsDialog(failure: ApiFailure, button: string): Promise<void> {
     if (failureBody(failure) === undefined) return;
     await this.dialog('Error', errorsText(failureErrors(failure)), button);
   }
@@ -35,7 +35,7 @@ export class FailureReactions {
    * the change did not go through. Server texts are shown as text, never as
    * markup: the line break comes from the dialog's style, not from HTML.
    */
-  async passwordErrorsDialog(failure: unknown): Promise<void> {
+  async passwordErrorsDialog(failure: ApiFailure): Promise<void> {
     const errors = failureErrors(failure);
     const members = typeof errors === 'object' && errors !== null ? (errors as Record<string, unknown>) : {};
     const message = `${errorsText(members['old_password'])} \n ${errorsText(members['password'])}`;
@@ -48,12 +48,20 @@ export class FailureReactions {
   }
 
   /** Plain alert with the whole failure written out as JSON text. */
-  alertAsJson(failure: unknown): void {
+  alertAsJson(failure: ApiFailure): void {
     this.plainAlert(failureAsJson(failure));
   }
 
+  /**
+   * Plain alert with a phone service's error written out as JSON text. Such errors have no
+   * fixed shape: the port's own errors say what JSON should carry, a plugin's pass as they are.
+   */
+  alertErrorAsJson(error: unknown): void {
+    this.plainAlert(JSON.stringify(error));
+  }
+
   /** Plain alert with the failure turned into text. */
-  alertAsText(failure: unknown): void {
+  alertAsText(failure: ApiFailure): void {
     this.plainAlert(failureAsText(failure));
   }
 

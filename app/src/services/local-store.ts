@@ -1,3 +1,5 @@
+import type { UserData } from './records';
+
 /**
  * The app's lasting values in the web view's key-value store. Every screen
  * reads and writes through these functions so that the store's own quirks
@@ -10,21 +12,13 @@ export const StoreKey = {
   userData: 'userData',
   lang: 'lang',
   country: 'country',
+  /** Which row of the country table was chosen: rows can share a country value. */
+  countryRow: 'countryRow',
   notificationSound: 'notificationSound',
   notificationVibrate: 'notificationVibrate',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
-
-/** The member's record as the server sends it; other members ride along unread. */
-export interface UserData {
-  name?: string;
-  email?: string;
-  phone?: string;
-  dateBirth?: string;
-  profile_img?: string;
-  [member: string]: unknown;
-}
 
 export const PLACEHOLDER_USER_TEXT = '{"name":"M","email":"M","profile_img":"M"}';
 

@@ -13,7 +13,16 @@ export const ServerFolder = {
 export type ServerFolderName = keyof typeof ServerFolder;
 
 export function serverFile(siteBase: string, folder: ServerFolderName, name: unknown): string {
-  return siteBase + ServerFolder[folder] + (name === undefined || name === null ? '' : String(name));
+  return siteBase + ServerFolder[folder] + (name === undefined || name === null ? '' : fileSegment(String(name)));
+}
+
+/**
+ * A file name as one path segment: a name holding "/", "?", "#" or a lone
+ * "." or ".." must not reach another folder or turn into a query.
+ */
+function fileSegment(name: string): string {
+  const encoded = encodeURIComponent(name);
+  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
 }
 
 export function profileImageAddress(siteBase: string, fileName: unknown): string {

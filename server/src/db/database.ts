@@ -1,9 +1,9 @@
 // Opens the one query layer on SQLite (default, a file under the data folder)
 // or on PostgreSQL (when a connection address is set), and migrates it.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { type Engine, migrate } from './migrations.js';
 import type { Database } from './schema.js';
@@ -13,6 +13,8 @@ export interface Db {
   engine: Engine;
   /** The SQLite handle behind the query layer, for precompiled reads; null on PostgreSQL. */
   sqlite: SqliteDatabase.Database | null;
+  /** Whether the database takes writes now (a read-only file or server answers false). */
+  writable(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -20,6 +22,8 @@ export interface DbOptions {
   dataDir: string;
   databaseUrl: string | null;
   databaseSchema: string | null;
+  /** Opens the SQLite file read-only, as on a read-only file system. */
+  sqliteReadOnly?: boolean;
 }
 
 type Statement = ReturnType<SqliteDatabase.Database['prepare']>;
@@ -49,14 +53,58 @@ function withStatementCache(database: SqliteDatabase.Database) {
   };
 }
 
-function openSqlite(dataDir: string): { kysely: Kysely<Database>; sqlite: SqliteDatabase.Database } {
+const BUSY_TIMEOUT_MS = 5000;
+
+export class DamagedDatabaseError extends Error {}
+
+/**
+ * A database file of zero bytes is a damaged data folder (a failed copy, a
+ * full disk), not a new one: opening it would silently start a fresh, seeded
+ * database over the members' data. Its write-ahead log may still hold every
+ * change, in which case SQLite recovers it and it is fine to open.
+ */
+function refuseEmptyFile(file: string): void {
+  if (!existsSync(file) || statSync(file).size > 0) return;
+  const wal = `${file}-wal`;
+  if (existsSync(wal) && statSync(wal).size > 0) return;
+  throw new DamagedDatabaseError(
+    `the database file ${file} is empty (0 bytes). Restore it from a backup, or remove it to start a new database.`,
+  );
+}
+
+/** A write that is rolled back: read-only files and file systems refuse it, nothing reaches the disk. */
+function sqliteTakesWrites(database: SqliteDatabase.Database): boolean {
+  // The query layer's own transaction is open between its awaits; it proves nothing either way.
+  if (database.inTransaction) return true;
+  // The probe never waits for another writer (the operator tool): this handle
+  // is synchronous, and a busy database takes writes anyway.
+  database.pragma('busy_timeout = 0');
+  try {
+    const version = Number(database.pragma('user_version', { simple: true }));
+    database.exec('BEGIN IMMEDIATE');
+    try {
+      database.exec(`PRAGMA user_version = ${version}`);
+    } finally {
+      database.exec('ROLLBACK');
+    }
+    return true;
+  } catch (err) {
+    return (err as { code?: unknown }).code === 'SQLITE_BUSY';
+  } finally {
+    database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
+function openSqlite(dataDir: string, readOnly: boolean): { kysely: Kysely<Database>; sqlite: SqliteDatabase.Database } {
   mkdirSync(dataDir, { recursive: true });
-  const database = new SqliteDatabase(join(dataDir, 'tovik.sqlite'));
+  const file = join(dataDir, 'tovik.sqlite');
+  refuseEmptyFile(file);
+  const database = new SqliteDatabase(file, { readonly: readOnly });
   // WAL lets readers go on while a payment is being confirmed.
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
+  database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return { kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), sqlite: database };
 }
 
@@ -85,7 +133,7 @@ async function openPostgres(url: string, schema: string | null): Promise<Kysely<
 export async function openDatabase(options: DbOptions): Promise<Db> {
   const engine: Engine = options.databaseUrl === null ? 'sqlite' : 'pg';
   const { kysely, sqlite } = options.databaseUrl === null
-    ? openSqlite(options.dataDir)
+    ? openSqlite(options.dataDir, options.sqliteReadOnly === true)
     : { kysely: await openPostgres(options.databaseUrl, options.databaseSchema), sqlite: null };
   try {
     await migrate(kysely as unknown as Kysely<unknown>, engine, engine === 'pg' ? options.databaseSchema : null);
@@ -93,5 +141,15 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     await kysely.destroy();
     throw err;
   }
-  return { kysely, engine, sqlite, close: () => kysely.destroy() };
+  return { kysely, engine, sqlite, writable: () => takesWrites(kysely, sqlite), close: () => kysely.destroy() };
+}
+
+async function takesWrites(kysely: Kysely<Database>, sqlite: SqliteDatabase.Database | null): Promise<boolean> {
+  if (sqlite !== null) return sqliteTakesWrites(sqlite);
+  try {
+    const { rows } = await sql<{ transaction_read_only: string }>`SHOW transaction_read_only`.execute(kysely);
+    return rows[0]?.transaction_read_only === 'off';
+  } catch {
+    return false;
+  }
 }

@@ -152,6 +152,16 @@ function migrations(engine: Engine): Record<string, Migration> {
         await createSearchIndex(db, engine);
       },
     },
+    // Whether the member's address was proven by its owner (a verified Google
+    // sign-in). Accounts made by Google sign-in proved theirs; others did not,
+    // including those linked to Google later, whose password may be another
+    // party's: their next Google sign-in ends that party's hold on them.
+    '002_member_email_proven': {
+      async up(db) {
+        await db.schema.alterTable('members').addColumn('email_proven', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await sql`UPDATE members SET email_proven = 1 WHERE google_sub IS NOT NULL AND password_hash IS NULL`.execute(db);
+      },
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 // Table types of the query layer. Times are ISO-8601 texts in UTC (the same
 // form on SQLite and PostgreSQL, and they sort as text); money is a double.
 import type { ColumnType, Generated } from 'kysely';
+import type { MerchantColumns } from '../schemas.js';
 
 export interface MembersTable {
   id: Generated<number>;
@@ -13,6 +14,8 @@ export interface MembersTable {
   country: string;
   profile_img: string;
   points: ColumnType<number, number | undefined, number>;
+  /** 1 once the owner of the address proved it (a verified Google sign-in), else 0. */
+  email_proven: ColumnType<number, number | undefined, number>;
   created_at: string;
 }
 
@@ -24,26 +27,10 @@ export interface TokensTable {
   created_at: string;
 }
 
-export interface MerchantsTable {
+/** The columns the app sees come from the merchant record's schema; the rest are the server's own. */
+export interface MerchantsTable extends Omit<MerchantColumns, 'id'> {
   id: Generated<number>;
   key: string | null;
-  category: number;
-  name_en: string;
-  name_ar: string;
-  desc_en: string;
-  desc_ar: string;
-  disscount: number;
-  hot_disscount: number;
-  hot_deal_discount: number;
-  cashback: number;
-  phone: string;
-  hotline: string;
-  fblink: string;
-  email: string;
-  latitude: string;
-  longitude: string;
-  logo: string;
-  cover_img: string;
   created_at: string;
 }
 

@@ -2,13 +2,27 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { CashiersTable } from '../db/schema.js';
-import { type Clock, isoAfter } from '../services/clock.js';
-import { newToken, tokenDigest } from '../services/tokens.js';
+import type { Clock } from '../services/clock.js';
+import { TokenStore } from './tokens.js';
 
 export type CashierRow = Selectable<CashiersTable>;
 
 export class CashierRepository {
-  constructor(private readonly db: Db, private readonly clock: Clock) {}
+  readonly tokens: TokenStore<CashierRow>;
+
+  constructor(private readonly db: Db, private readonly clock: Clock) {
+    const k = db.kysely;
+    this.tokens = new TokenStore(db, clock, {
+      insert: ({ ownerId, ...row }) => k.insertInto('cashier_tokens').values({ cashier_id: ownerId, ...row }),
+      removeOwned: (ownerId, keepHash) => {
+        const owned = k.deleteFrom('cashier_tokens').where('cashier_id', '=', ownerId);
+        return keepHash === null ? owned : owned.where('token_hash', '<>', keepHash);
+      },
+      ownerOf: (p) => k.selectFrom('cashier_tokens').select(['cashier_id as owner_id', 'expires_at']).where('token_hash', '=', p.hash),
+      recordOf: (p) => k.selectFrom('cashier_tokens as t').innerJoin('cashiers as c', 'c.id', 't.cashier_id').selectAll('c')
+        .where('t.token_hash', '=', p.hash).where('t.expires_at', '>', p.now),
+    });
+  }
 
   async findByEmail(email: string): Promise<CashierRow | undefined> {
     return this.db.kysely.selectFrom('cashiers').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
@@ -20,29 +34,5 @@ export class CashierRepository {
       .values({ ...values, email: values.email.toLowerCase(), created_at: this.clock.now().toISOString() })
       .returningAll()
       .executeTakeFirstOrThrow();
-  }
-
-  async issueToken(cashierId: number, ttlHours: number): Promise<string> {
-    const token = newToken();
-    await this.db.kysely
-      .insertInto('cashier_tokens')
-      .values({
-        cashier_id: cashierId,
-        token_hash: tokenDigest(token),
-        expires_at: isoAfter(this.clock, ttlHours * 3600_000),
-        created_at: this.clock.now().toISOString(),
-      })
-      .execute();
-    return token;
-  }
-
-  async cashierForToken(token: string): Promise<CashierRow | undefined> {
-    return this.db.kysely
-      .selectFrom('cashier_tokens as t')
-      .innerJoin('cashiers as c', 'c.id', 't.cashier_id')
-      .selectAll('c')
-      .where('t.token_hash', '=', tokenDigest(token))
-      .where('t.expires_at', '>', this.clock.now().toISOString())
-      .executeTakeFirst();
   }
 }

@@ -1,7 +1,8 @@
 // Favourites; every statement is bound to the calling member.
 import type { Db } from '../db/database.js';
 import type { Clock } from '../services/clock.js';
-import type { MerchantRepository, MerchantView } from './merchants.js';
+import type { MerchantView } from '../schemas.js';
+import type { MerchantRepository } from './merchants.js';
 
 export interface FavouriteEntry {
   id: number;

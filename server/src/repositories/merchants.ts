@@ -1,33 +1,12 @@
 // Merchant reads, always for a given caller so that `fav` is the caller's own.
+import type SqliteDatabase from 'better-sqlite3';
 import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { precompile } from '../db/precompiled.js';
 import type { Database, MerchantsTable } from '../db/schema.js';
+import type { MerchantView } from '../schemas.js';
 
 export type MerchantRow = Selectable<MerchantsTable>;
-
-export interface MerchantView {
-  id: number;
-  category: number;
-  name_en: string;
-  name_ar: string;
-  desc_en: string;
-  desc_ar: string;
-  logo: string;
-  cover_img: string;
-  merchant_images: { img: string }[];
-  disscount: number;
-  hot_disscount: number;
-  hot_deal_discount: number;
-  cashback: number;
-  fav: number;
-  phone: string;
-  hotline: string;
-  fblink: string;
-  email: string;
-  latitude: string;
-  longitude: string;
-}
 
 /** Searches feed a type-ahead list: the first matches by id are enough. */
 export const SEARCH_LIMIT = 25;
@@ -46,27 +25,61 @@ function selectMerchants(db: Kysely<Database>, memberId: number, filter: Filter)
   return query.orderBy('m.id');
 }
 
-type Lookup<Row> = (values: Record<string, unknown>) => Promise<Row[]>;
+/** The ids of a list lookup are its parameters id0, id1, …; the row lookup also takes the caller. */
+type IdParams = Record<`id${number}`, number>;
+type Lookup<Row, P = IdParams> = (values: P) => Promise<Row[]>;
+type RowLookup = Lookup<MerchantRow & { fav: number }, IdParams & { member: number }>;
+
+function idParams(ids: number[]): IdParams {
+  const params: IdParams = {};
+  ids.forEach((id, i) => {
+    params[`id${i}`] = id;
+  });
+  return params;
+}
+
 type ImageRow = { merchant_id: number; img: string };
+type ListedRow = MerchantRow & { fav: number };
+
+// One statement per search on SQLite: the trigram match (a quoted phrase
+// matches as a substring, in id order, so the limit stops it early), the
+// merchants it finds and the caller's favourite marks.
+const FTS_SEARCH = `SELECT m.*, CASE WHEN f.id IS NULL THEN 0 ELSE 1 END AS fav
+  FROM merchants_fts s JOIN merchants m ON m.id = s.rowid
+  LEFT JOIN favourites f ON f.merchant_id = m.id AND f.member_id = ?
+  WHERE merchants_fts MATCH ? /*category*/ ORDER BY s.rowid LIMIT ${SEARCH_LIMIT}`;
+
+interface FtsStatements {
+  all: SqliteDatabase.Statement<[number, string], ListedRow>;
+  inCategory: SqliteDatabase.Statement<[number, string, number], ListedRow>;
+}
 
 export class MerchantRepository {
   // Searches and lists look merchants up by id lists of a few sizes; their
   // compiled queries are kept per size (see precompile).
-  private readonly rowsBySize = new Map<number, Lookup<MerchantRow & { fav: number }>>();
+  private readonly rowsBySize = new Map<number, RowLookup>();
   private readonly imagesBySize = new Map<number, Lookup<ImageRow>>();
 
-  constructor(private readonly db: Db) {}
+  private readonly fts: FtsStatements | null;
 
-  private lookups(size: number): { rows: Lookup<MerchantRow & { fav: number }>; images: Lookup<ImageRow> } | null {
+  constructor(private readonly db: Db) {
+    this.fts = db.sqlite === null ? null : {
+      all: db.sqlite.prepare(FTS_SEARCH.replace('/*category*/', '')),
+      inCategory: db.sqlite.prepare(FTS_SEARCH.replace('/*category*/', 'AND m.category = ?')),
+    };
+  }
+
+  private lookups(size: number): { rows: RowLookup; images: Lookup<ImageRow> } | null {
     if (size < 1 || size > 100) return null;
     let rows = this.rowsBySize.get(size);
     let images = this.imagesBySize.get(size);
     if (rows === undefined || images === undefined) {
       const k = this.k;
-      const names = Array.from({ length: size }, (_, i) => `id${i}`);
-      rows = precompile(k, (p) => selectMerchants(k, p<number>('member'), { ids: names.map((n) => p<number>(n)) }), this.db.sqlite);
-      images = precompile(k, (p) => k.selectFrom('merchant_images').select(['merchant_id', 'img'])
-        .where('merchant_id', 'in', names.map((n) => p<number>(n))).orderBy('merchant_id').orderBy('position'), this.db.sqlite);
+      // Every name below `size` is a parameter, so each stand-in is there.
+      const standIns = (p: IdParams) => Array.from({ length: size }, (_, i) => p[`id${i}`] as number);
+      rows = precompile(k, (p: IdParams & { member: number }) => selectMerchants(k, p.member, { ids: standIns(p) }), this.db.sqlite);
+      images = precompile(k, (p: IdParams) => k.selectFrom('merchant_images').select(['merchant_id', 'img'])
+        .where('merchant_id', 'in', standIns(p)).orderBy('merchant_id').orderBy('position'), this.db.sqlite);
       this.rowsBySize.set(size, rows);
       this.imagesBySize.set(size, images);
     }
@@ -77,13 +90,17 @@ export class MerchantRepository {
     return this.db.kysely;
   }
 
-  /** Turns rows (with their caller's `fav`) into the records the app reads. */
-  async views(rows: (MerchantRow & { fav: number })[]): Promise<MerchantView[]> {
+  /**
+   * Turns rows (with their caller's `fav`) into the records the app reads, in
+   * place: the answer schemas name every member that goes out, so the row's
+   * other columns (`key`, `created_at`) never leave, and no copy is needed.
+   */
+  async views(rows: ListedRow[]): Promise<MerchantView[]> {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
     const lookup = this.lookups(ids.length);
     const images = lookup !== null
-      ? await lookup.images(Object.fromEntries(ids.map((id, i) => [`id${i}`, id])))
+      ? await lookup.images(idParams(ids))
       : await this.k.selectFrom('merchant_images').select(['merchant_id', 'img'])
         .where('merchant_id', 'in', ids).orderBy('merchant_id').orderBy('position').execute();
     const byMerchant = new Map<number, { img: string }[]>();
@@ -92,11 +109,12 @@ export class MerchantRepository {
       list.push({ img: image.img });
       byMerchant.set(image.merchant_id, list);
     }
-    return rows.map(({ key: _key, created_at: _created, ...row }) => ({
-      ...row,
-      fav: Number(row.fav),
-      merchant_images: byMerchant.get(row.id) ?? [],
-    }));
+    const views = rows as (ListedRow & Pick<MerchantView, 'merchant_images'>)[];
+    for (const row of views) {
+      row.fav = Number(row.fav);
+      row.merchant_images = byMerchant.get(row.id) ?? [];
+    }
+    return views;
   }
 
   async byCategory(category: number, memberId: number): Promise<MerchantView[]> {
@@ -110,7 +128,7 @@ export class MerchantRepository {
   async byIds(ids: number[], memberId: number): Promise<MerchantView[]> {
     const lookup = this.lookups(ids.length);
     const rows = lookup !== null
-      ? await lookup.rows({ member: memberId, ...Object.fromEntries(ids.map((id, i) => [`id${i}`, id])) })
+      ? await lookup.rows({ member: memberId, ...idParams(ids) })
       : await selectMerchants(this.k, memberId, { ids }).execute();
     return this.views(rows);
   }
@@ -127,6 +145,12 @@ export class MerchantRepository {
   async search(text: string, memberId: number, category?: number): Promise<MerchantView[]> {
     const needle = text.trim();
     if (needle === '') return [];
+    // While a transaction is open on the one connection, reads wait their turn
+    // through the query layer instead of seeing its uncommitted changes.
+    if (this.fts !== null && [...needle].length >= 3 && this.db.sqlite?.inTransaction === false) {
+      const phrase = `"${needle.replace(/"/g, '""')}"`;
+      return this.views(category === undefined ? this.fts.all.all(memberId, phrase) : this.fts.inCategory.all(memberId, phrase, category));
+    }
     const ids = await this.searchIds(needle, category);
     return this.byIds(ids, memberId);
   }

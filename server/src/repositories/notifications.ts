@@ -1,7 +1,8 @@
 // Notifications about merchants and each member's seen marks.
 import type { Db } from '../db/database.js';
 import type { Clock } from '../services/clock.js';
-import type { MerchantRepository, MerchantView } from './merchants.js';
+import type { MerchantView } from '../schemas.js';
+import type { MerchantRepository } from './merchants.js';
 
 export interface NotificationView {
   notiuserId: number;

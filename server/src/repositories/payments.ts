@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import { DEFERRED, precompile } from '../db/precompiled.js';
 import type { PaymentCodesTable } from '../db/schema.js';
 import type { Clock } from '../services/clock.js';
+import type { MaybePromise } from '../services/maybe-promise.js';
 import { roundCents } from '../services/payment-code.js';
 import { randomText } from '../services/tokens.js';
 
@@ -27,11 +28,11 @@ export class PaymentRepository {
   private readonly own;
 
   constructor(private readonly db: Db, private readonly clock: Clock) {
-    this.own = precompile(db.kysely, (p) => db.kysely
+    this.own = precompile(db.kysely, (p: { qr: string; member: number }) => db.kysely
       .selectFrom('payment_codes')
       .select(['merchant_id', 'status', 'price', 'f_price', 'cashback', 'transaction_code'])
-      .where('qr', '=', p<string>('qr'))
-      .where('member_id', '=', p<number>('member')), db.sqlite);
+      .where('qr', '=', p.qr)
+      .where('member_id', '=', p.member), db.sqlite);
   }
 
   /** Registers a code; null when the code text is already registered. */
@@ -56,14 +57,16 @@ export class PaymentRepository {
     return row ?? null;
   }
 
-  /** What the poll reads of the member's own code with this text; another member's code is not found. */
-  findOwn(qr: string, memberId: number): Promise<PollRow | undefined> {
-    return this.own.first({ qr, member: memberId });
-  }
-
-  /** The same read done at once on SQLite; DEFERRED when `findOwn` must be awaited instead. */
-  findOwnNow(qr: string, memberId: number): PollRow | undefined | typeof DEFERRED {
-    return this.own.firstNow({ qr, member: memberId });
+  /**
+   * What the payment poll reads of the member's own code with this text at
+   * this merchant; undefined for another member's code, exactly as for an
+   * unknown one. The app polls every 10 seconds per open payment, so this is
+   * one indexed read, answered at once on SQLite when no transaction is open.
+   */
+  poll(qr: string, memberId: number, merchantId: number): MaybePromise<PollRow | undefined> {
+    const own = (code: PollRow | undefined) => (code !== undefined && code.merchant_id === merchantId ? code : undefined);
+    const now = this.own.firstNow({ qr, member: memberId });
+    return now !== DEFERRED ? own(now) : this.own.first({ qr, member: memberId }).then(own);
   }
 
   async findByQr(qr: string): Promise<PaymentCodeRow | undefined> {

@@ -1,12 +1,33 @@
-// Token checks. POST calls carry "Bearer <token>"; GET calls and the picture
-// upload carry ?token=. A missing, unknown or expired token answers 401.
-import type { FastifyRequest } from 'fastify';
+// Who is calling. POST calls carry "Bearer <token>"; GET calls and the picture
+// upload carry ?token=. A route plugin that needs a member or a cashier says
+// so once, with a hook that sets the caller on the request before any of its
+// handlers runs; a missing, unknown or expired token answers 401.
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
 import type { CashierRow } from '../repositories/cashiers.js';
 import type { MemberRow } from '../repositories/members.js';
+import type { MaybePromise } from '../services/maybe-promise.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member, in plugins that require one (and not on `memberId`-only routes). */
+    member: MemberRow;
+    /** The signed-in member's id, in plugins that require a member. */
+    memberId: number;
+    /** The signed-in cashier, in plugins that require one. */
+    cashier: CashierRow;
+  }
+  interface FastifyContextConfig {
+    /** The route needs only the member's id: the payment poll, which must stay one read. */
+    memberIdOnly?: boolean;
+  }
+}
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** Where a plugin's routes carry the token: by method (GET in the query, POST in the header), or always in the query. */
+export type TokenPlace = 'by-method' | 'query';
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -20,23 +41,62 @@ export function queryToken(request: FastifyRequest): string | null {
   return typeof token === 'string' && TOKEN.test(token) ? token : null;
 }
 
-async function member(ctx: Context, token: string | null): Promise<MemberRow> {
-  const found = token === null ? undefined : await ctx.members.memberForToken(token);
-  if (found === undefined) throw new HttpError(401, 'Unauthenticated.');
-  return found;
+function tokenOf(request: FastifyRequest, place: TokenPlace): string | null {
+  return place === 'query' || request.method === 'GET' ? queryToken(request) : bearerToken(request);
 }
 
-export function memberFromHeader(ctx: Context, request: FastifyRequest): Promise<MemberRow> {
-  return member(ctx, bearerToken(request));
+/** The request members the hooks fill; declared once so that every request has the same shape. */
+export function declareCallers(app: FastifyInstance): void {
+  app.decorateRequest('member', null as unknown as MemberRow);
+  app.decorateRequest('memberId', 0);
+  app.decorateRequest('cashier', null as unknown as CashierRow);
 }
 
-export function memberFromQuery(ctx: Context, request: FastifyRequest): Promise<MemberRow> {
-  return member(ctx, queryToken(request));
+type Lookup<Owner> = (token: string) => MaybePromise<Owner | null | undefined>;
+
+// Runs after validation, as the checks in the handlers did before: a malformed
+// body is refused as such whoever sends it. A callback hook, so that a token
+// whose owner is remembered lets the payment poll go on without awaiting.
+function authenticate<Owner>(place: TokenPlace, refusal: string, lookup: (request: FastifyRequest) => Lookup<Owner>,
+  found: (request: FastifyRequest, owner: Owner) => void): preHandlerHookHandler {
+  return (request, _reply, done) => {
+    const token = tokenOf(request, place);
+    const owner = token === null ? undefined : lookup(request)(token);
+    const settle = (known: Owner | null | undefined) => {
+      if (known === null || known === undefined) {
+        done(new HttpError(401, refusal));
+        return;
+      }
+      found(request, known);
+      done();
+    };
+    if (owner instanceof Promise) owner.then(settle, done);
+    else settle(owner);
+  };
 }
 
-export async function cashierFromHeader(ctx: Context, request: FastifyRequest): Promise<CashierRow> {
-  const token = bearerToken(request);
-  const found = token === null ? undefined : await ctx.cashiers.cashierForToken(token);
-  if (found === undefined) throw new HttpError(401, 'Please sign in again.');
-  return found;
+/** Every route of the plugin needs a signed-in member; `memberIdOnly` routes get just the id, without a record read. */
+export function requireMember(app: FastifyInstance, ctx: Context, place: TokenPlace = 'by-method'): void {
+  const tokens = ctx.members.tokens;
+  app.addHook('preHandler', authenticate<MemberRow | number>(
+    place,
+    'Unauthenticated.',
+    (request) => (request.routeOptions.config.memberIdOnly === true ? (token) => tokens.ownerId(token) : (token) => tokens.owner(token)),
+    (request, member) => {
+      if (typeof member === 'number') {
+        request.memberId = member;
+      } else {
+        request.member = member;
+        request.memberId = member.id;
+      }
+    },
+  ));
+}
+
+/** Every route of the plugin needs a signed-in cashier (a member token never is one). */
+export function requireCashier(app: FastifyInstance, ctx: Context): void {
+  const tokens = ctx.cashiers.tokens;
+  app.addHook('preHandler', authenticate<CashierRow>('by-method', 'Please sign in again.', () => (token) => tokens.owner(token), (request, cashier) => {
+    request.cashier = cashier;
+  }));
 }

@@ -1,33 +1,39 @@
 // The cashier console's API: sign-in, look up a member's code, confirm it.
 // A cashier sees and confirms only codes of its own merchant.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
 import type { CashierRow } from '../repositories/cashiers.js';
 import type { PaymentCodeRow } from '../repositories/payments.js';
-import { shortText } from '../schemas.js';
+import { answers, BODY_FAILURES, merchantColumns, shortText } from '../schemas.js';
 import { verifyAccountPassword } from '../services/passwords.js';
-import { cashierFromHeader } from './auth.js';
+import { requireCashier } from './auth.js';
 
-const codeView = {
-  type: 'object',
-  properties: {
-    qr: { type: 'string' },
-    status: { type: 'integer' },
-    price: { type: 'number' },
-    f_price: { type: 'number' },
-    discount: { type: 'number' },
-    cashback: { type: 'number' },
-    member: { type: 'object', properties: { name: { type: 'string' } } },
-    created_at: { type: 'string' },
-    expires_at: { type: 'string' },
-    expired: { type: 'boolean' },
-    transaction: { type: ['string', 'null'] },
-  },
-} as const;
+const codeView = Type.Object({
+  qr: Type.String(),
+  status: Type.Integer(),
+  price: Type.Number(),
+  f_price: Type.Number(),
+  discount: Type.Number(),
+  cashback: Type.Number(),
+  member: Type.Object({ name: Type.String() }),
+  created_at: Type.String(),
+  expires_at: Type.String(),
+  expired: Type.Boolean(),
+  transaction: Type.Union([Type.String(), Type.Null()]),
+});
 
-const qrBody = { type: 'object', required: ['qr'], properties: { qr: shortText(200) } } as const;
-const codeAnswer = { 200: { type: 'object', properties: { code: codeView } } } as const;
+const signInBody = Type.Object({ email: shortText(200), password: shortText(256) });
+const signInAnswer = Type.Object({
+  token: Type.String(),
+  cashier: Type.Object({ name: Type.String(), email: Type.String() }),
+  merchant: Type.Pick(merchantColumns, ['id', 'name_en', 'name_ar', 'logo']),
+});
+
+const qrBody = Type.Object({ qr: shortText(200) });
+const codeAnswer = Type.Object({ code: codeView });
 
 export function cashierRoutes(ctx: Context) {
   const limited = { rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: ctx.settings.authRateLimitWindowSeconds * 1000 } };
@@ -55,48 +61,39 @@ export function cashierRoutes(ctx: Context) {
     };
   }
 
-  return async function plugin(app: FastifyInstance): Promise<void> {
-    app.post<{ Body: { email: string; password: string } }>('/cashier/login', {
-      config: limited,
-      schema: {
-        body: { type: 'object', required: ['email', 'password'], properties: { email: shortText(200), password: shortText(256) } },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              token: { type: 'string' },
-              cashier: { type: 'object', properties: { name: { type: 'string' }, email: { type: 'string' } } },
-              merchant: {
-                type: 'object',
-                properties: { id: { type: 'integer' }, name_en: { type: 'string' }, name_ar: { type: 'string' }, logo: { type: 'string' } },
-              },
-            },
-          },
-        },
-      },
-    }, async (request) => {
-      const cashier = await ctx.cashiers.findByEmail(request.body.email.trim());
-      const ok = await verifyAccountPassword(request.body.password, cashier?.password_hash);
-      const merchant = cashier === undefined ? undefined : await ctx.merchants.find(cashier.merchant_id);
-      if (cashier === undefined || !ok || merchant === undefined) throw new HttpError(401, 'Wrong e-mail address or password.');
-      const token = await ctx.cashiers.issueToken(cashier.id, ctx.settings.cashierTokenTtlHours);
-      return { token, cashier: { name: cashier.name, email: cashier.email }, merchant };
-    });
+  async function signedInRoutes(plugin: FastifyInstance): Promise<void> {
+    requireCashier(plugin, ctx);
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.post<{ Body: { qr: string } }>('/cashier/code', { schema: { body: qrBody, response: codeAnswer } }, async (request) => {
-      const cashier = await cashierFromHeader(ctx, request);
-      return { code: await view(await ownCode(cashier, request.body.qr)) };
-    });
+    app.post('/cashier/code', { schema: { body: qrBody, response: answers(codeAnswer, 401, 404, ...BODY_FAILURES) } },
+      async (request) => ({ code: await view(await ownCode(request.cashier, request.body.qr)) }));
 
-    app.post<{ Body: { qr: string } }>('/cashier/confirm', { schema: { body: qrBody, response: codeAnswer } }, async (request) => {
-      const cashier = await cashierFromHeader(ctx, request);
-      const code = await ownCode(cashier, request.body.qr);
-      const outcome = await ctx.payments.confirm(code.id, cashier.id);
+    app.post('/cashier/confirm', { schema: { body: qrBody, response: answers(codeAnswer, 401, 404, 409, 410, ...BODY_FAILURES) } }, async (request) => {
+      const code = await ownCode(request.cashier, request.body.qr);
+      const outcome = await ctx.payments.confirm(code.id, request.cashier.id);
       if (outcome === 'already-confirmed') throw new HttpError(409, 'This payment has already been confirmed.');
       if (outcome === 'expired') throw new HttpError(410, 'This payment code has expired. Ask the member for a new one.');
       const confirmed = await ctx.payments.findByQr(code.qr);
       if (confirmed === undefined) throw new HttpError(404, 'No payment code of this merchant matches.');
       return { code: await view(confirmed) };
     });
+  }
+
+  return async function plugin(plugin: FastifyInstance): Promise<void> {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.post('/cashier/login', {
+      config: limited,
+      schema: { body: signInBody, response: answers(signInAnswer, 401, 429, ...BODY_FAILURES) },
+    }, async (request) => {
+      const cashier = await ctx.cashiers.findByEmail(request.body.email.trim());
+      const ok = await verifyAccountPassword(request.body.password, cashier?.password_hash);
+      const merchant = cashier === undefined ? undefined : await ctx.merchants.find(cashier.merchant_id);
+      if (cashier === undefined || !ok || merchant === undefined) throw new HttpError(401, 'Wrong e-mail address or password.');
+      const token = await ctx.cashiers.tokens.issue(cashier.id, ctx.settings.cashierTokenTtlHours);
+      return { token, cashier: { name: cashier.name, email: cashier.email }, merchant };
+    });
+
+    await app.register(signedInRoutes);
   };
 }

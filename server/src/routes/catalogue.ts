@@ -1,84 +1,58 @@
 // Merchant lists, searches and favourites; `fav` is always the caller's own.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
-import { emptyBody, merchantListSchema, merchantSchema } from '../schemas.js';
-import { memberFromHeader, memberFromQuery } from './auth.js';
+import {
+  answers, BODY_FAILURES, emptyBody, merchantListSchema, merchantSchema, rowId, successSchema, tokenQuery,
+} from '../schemas.js';
+import { requireMember } from './auth.js';
 
-const tokenQuery = { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } as const;
-const category = { type: 'integer', minimum: 1, maximum: 6 } as const;
-const searchText = { type: 'string', maxLength: 100 } as const;
-const idBody = (name: string) => ({
-  type: 'object',
-  required: [name],
-  properties: { [name]: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-}) as const;
+const category = Type.Integer({ minimum: 1, maximum: 6 });
+const searchText = Type.Optional(Type.String({ maxLength: 100 }));
+const listAnswer = answers(merchantListSchema, 401, 422);
 
 export function catalogueRoutes(ctx: Context) {
-  return async function plugin(app: FastifyInstance): Promise<void> {
-    app.post('/hotDeal', { schema: { body: emptyBody, response: { 200: merchantListSchema } } }, async (request) => {
-      const member = await memberFromHeader(ctx, request);
-      return { merchant: await ctx.merchants.hotDeals(member.id) };
-    });
+  return async function plugin(plugin: FastifyInstance): Promise<void> {
+    requireMember(plugin, ctx);
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.post('/hotDeal', { schema: { body: emptyBody, response: answers(merchantListSchema, 401, ...BODY_FAILURES) } },
+      async (request) => ({ merchant: await ctx.merchants.hotDeals(request.memberId) }));
 
     // The text is one path segment; an empty segment is a search for nothing.
-    const search = { schema: { querystring: tokenQuery, params: { type: 'object', properties: { text: searchText } }, response: { 200: merchantListSchema } } };
+    const search = { schema: { querystring: tokenQuery, params: Type.Object({ text: searchText }), response: listAnswer } };
     for (const path of ['/search/', '/search/:text']) {
-      app.get<{ Params: { text?: string } }>(path, search, async (request) => {
-        const member = await memberFromQuery(ctx, request);
-        return { merchant: await ctx.merchants.search(request.params.text ?? '', member.id) };
-      });
+      app.get(path, search, async (request) => ({ merchant: await ctx.merchants.search(request.params.text ?? '', request.memberId) }));
     }
 
-    app.get<{ Params: { category: number } }>('/merchant/:category', {
-      schema: { querystring: tokenQuery, params: { type: 'object', properties: { category } }, response: { 200: merchantListSchema } },
-    }, async (request) => {
-      const member = await memberFromQuery(ctx, request);
-      return { merchant: await ctx.merchants.byCategory(request.params.category, member.id) };
-    });
+    app.get('/merchant/:category', {
+      schema: { querystring: tokenQuery, params: Type.Object({ category }), response: listAnswer },
+    }, async (request) => ({ merchant: await ctx.merchants.byCategory(request.params.category, request.memberId) }));
 
-    const inCategory = {
-      schema: {
-        querystring: tokenQuery,
-        params: { type: 'object', properties: { category, text: searchText } },
-        response: { 200: merchantListSchema },
-      },
-    };
+    const inCategory = { schema: { querystring: tokenQuery, params: Type.Object({ category, text: searchText }), response: listAnswer } };
     for (const path of ['/searchMerchant/:category/', '/searchMerchant/:category/:text']) {
-      app.get<{ Params: { category: number; text?: string } }>(path, inCategory, async (request) => {
-        const member = await memberFromQuery(ctx, request);
-        return { merchant: await ctx.merchants.search(request.params.text ?? '', member.id, request.params.category) };
-      });
+      app.get(path, inCategory, async (request) => ({
+        merchant: await ctx.merchants.search(request.params.text ?? '', request.memberId, request.params.category),
+      }));
     }
 
-    app.get('/favourite', {
-      schema: {
-        querystring: tokenQuery,
-        response: {
-          200: {
-            type: 'object',
-            properties: { favourite: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, merchant: merchantSchema } } } },
-          },
-        },
-      },
-    }, async (request) => {
-      const member = await memberFromQuery(ctx, request);
-      return { favourite: await ctx.favourites.list(member.id) };
-    });
+    const favourites = Type.Object({ favourite: Type.Array(Type.Object({ id: Type.Integer(), merchant: merchantSchema })) });
+    app.get('/favourite', { schema: { querystring: tokenQuery, response: answers(favourites, 401, 422) } },
+      async (request) => ({ favourite: await ctx.favourites.list(request.memberId) }));
 
-    app.post<{ Body: { merchant_id: number } }>('/favourite', {
-      schema: { body: idBody('merchant_id'), response: { 200: { type: 'object', properties: { fav: { type: 'integer' } } } } },
+    app.post('/favourite', {
+      schema: { body: Type.Object({ merchant_id: rowId }), response: answers(Type.Object({ fav: Type.Integer() }), 401, 404, ...BODY_FAILURES) },
     }, async (request) => {
-      const member = await memberFromHeader(ctx, request);
       if ((await ctx.merchants.find(request.body.merchant_id)) === undefined) throw new HttpError(404, 'Merchant not found.');
-      return { fav: await ctx.favourites.toggle(member.id, request.body.merchant_id) };
+      return { fav: await ctx.favourites.toggle(request.memberId, request.body.merchant_id) };
     });
 
-    app.post<{ Body: { id: number } }>('/deleteFavourite', {
-      schema: { body: idBody('id'), response: { 200: { type: 'object', properties: { success: { type: 'string' } } } } },
+    app.post('/deleteFavourite', {
+      schema: { body: Type.Object({ id: rowId }), response: answers(successSchema, 401, 404, ...BODY_FAILURES) },
     }, async (request) => {
-      const member = await memberFromHeader(ctx, request);
-      if (!(await ctx.favourites.remove(member.id, request.body.id))) throw new HttpError(404, 'Favourite not found.');
+      if (!(await ctx.favourites.remove(request.memberId, request.body.id))) throw new HttpError(404, 'Favourite not found.');
       return { success: 'Removed from your favourites.' };
     });
   };

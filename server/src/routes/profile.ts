@@ -1,13 +1,16 @@
 // The profile edit: a multipart form with the token in the query, one
 // optional picture recognised by its bytes and stored under a random name.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
 import { userData } from '../repositories/members.js';
-import { userDataSchema } from '../schemas.js';
+import { answers, tokenQuery, userDataSchema } from '../schemas.js';
+import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
 import { pictureKind, removePicture, storePicture, type PictureKind } from '../services/uploads.js';
-import { memberFromQuery } from './auth.js';
-import { birthDate, isEmail, isPhone } from './validation.js';
+import { requireMember } from './auth.js';
+import { MESSAGES, profileBirthDate, profileProblems } from './validation.js';
 
 const FIELDS = ['name', 'email', 'phone', 'dateBirth'] as const;
 type Field = (typeof FIELDS)[number];
@@ -20,6 +23,18 @@ interface EditForm {
 async function readForm(request: FastifyRequest): Promise<EditForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'The profile must be sent as a multipart form.');
   const form: EditForm = { fields: {}, picture: null };
+  try {
+    await readParts(request, form);
+  } catch (err) {
+    // A cut-off or malformed form is the client's fault, not the server's.
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (err instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) throw err;
+    throw new HttpError(400, 'The form could not be read.');
+  }
+  return form;
+}
+
+async function readParts(request: FastifyRequest, form: EditForm): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       if (part.fieldname !== 'profile_img') throw new HttpError(422, `Unexpected file field ${JSON.stringify(part.fieldname.slice(0, 40))}.`);
@@ -34,41 +49,49 @@ async function readForm(request: FastifyRequest): Promise<EditForm> {
       form.fields[part.fieldname as Field] = value;
     }
   }
-  return form;
 }
 
 export function profileRoutes(ctx: Context) {
-  return async function plugin(app: FastifyInstance): Promise<void> {
+  // An edit may take another address and store a picture: limited per address and per member.
+  const windowMs = ctx.settings.authRateLimitWindowSeconds * 1000;
+  const limited = { rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: windowMs } };
+  const edits = new AttemptLimiter(ctx.settings.authRateLimitMax, windowMs, ctx.clock);
+  return async function plugin(plugin: FastifyInstance): Promise<void> {
+    requireMember(plugin, ctx, 'query');
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
     app.post('/user/edit', {
-      schema: {
-        querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
-        response: { 200: { type: 'object', properties: { result: userDataSchema } } },
-      },
+      config: limited,
+      schema: { querystring: tokenQuery, response: answers(Type.Object({ result: userDataSchema }), 401, 413, 415, 422, 429) },
     }, async (request) => {
-      const member = await memberFromQuery(ctx, request);
+      const member = request.member;
+      if (!edits.take(`member:${member.id}`)) throw new HttpError(429, TOO_MANY);
       const { fields, picture } = await readForm(request);
-      const name = fields.name ?? member.name;
-      const email = (fields.email ?? member.email).toLowerCase();
-      const phone = fields.phone ?? member.phone;
-      const dob = fields.dateBirth ?? member.date_birth;
-      const problems: string[] = [];
-      if (name.length < 2 || name.length > 100) problems.push('The name must be between 2 and 100 characters.');
-      if (!isEmail(email)) problems.push('The email must be a valid email address.');
-      else if (email !== member.email && (await ctx.members.findByEmail(email))) problems.push('The email has already been taken.');
-      if (phone !== '' && !isPhone(phone)) problems.push('The phone must be a valid phone number.');
-      const date = dob === '' ? '' : birthDate(dob, ctx.clock.now());
-      if (date === null) problems.push('The date birth must be a valid date in the past.');
+      const profile = {
+        name: fields.name ?? member.name,
+        email: (fields.email ?? member.email).toLowerCase(),
+        phone: fields.phone ?? member.phone,
+        dateBirth: fields.dateBirth ?? member.date_birth,
+      };
+      const today = ctx.clock.now();
+      const taken = profile.email !== member.email && (await ctx.members.findByEmail(profile.email)) !== undefined;
+      const problems = profileProblems(profile, today, taken);
       if (problems.length > 0) throw new HttpError(422, problems.join(' '));
       const profileImg = picture === null ? member.profile_img : await storePicture(ctx.settings.dataDir, 'profile', picture.data, picture.kind);
+      const { name, email, phone } = profile;
       let updated;
       try {
-        updated = await ctx.members.update(member.id, { name, email, phone, date_birth: date ?? '', profile_img: profileImg });
+        // A new address is unproven until its owner signs in with Google.
+        const proven = email === member.email ? member.email_proven : 0;
+        updated = await ctx.members.update(member.id, {
+          name, email, phone, date_birth: profileBirthDate(profile, today), profile_img: profileImg, email_proven: proven,
+        });
       } catch (err) {
         // Another account took the address meanwhile: the unique index decides.
         const owner = await ctx.members.findByEmail(email);
         if (owner !== undefined && owner.id !== member.id) {
           if (profileImg !== member.profile_img) await removePicture(ctx.settings.dataDir, 'profile', profileImg);
-          throw new HttpError(422, 'The email has already been taken.');
+          throw new HttpError(422, MESSAGES.emailTaken);
         }
         throw err;
       }

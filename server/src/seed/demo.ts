@@ -41,6 +41,8 @@ export async function seedDemo(ctx: Context, log: FastifyBaseLogger): Promise<bo
   const member = await ctx.members.create({
     name: 'Mona Adel', email: settings.demoMemberEmail, password_hash: await hashPassword(settings.demoMemberPassword),
     google_sub: null, phone: '01001234567', date_birth: '1992-04-18', country: '1', profile_img: picture,
+    // The operator chose this address in the settings: nobody claimed it by signing up.
+    email_proven: 1,
   });
 
   const plain = merchants.filter((m) => m.hot_disscount !== 1);

@@ -1,17 +1,35 @@
 // Password hashing with scrypt at OWASP strength (N=2^17, r=8, p=1). The
 // parameters travel with each hash so that they can be raised later.
+//
+// One hash costs about 0.4 CPU-seconds and 128 MiB and runs on the runtime's
+// worker threads, which also read the files the server sends. Hashes therefore
+// go through one small queue: two at a time, a bounded number waiting, and a
+// 503 beyond that, so that a burst of sign-ins cannot stall files, the payment
+// poll or the process's memory.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HttpError } from '../errors.js';
+import { QueueFullError, WorkQueue } from './work-queue.js';
 
 const N = 2 ** 17;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+/** Concurrent hashes (each holds a worker thread and 128 MiB) and hashes allowed to wait. */
+export const HASH_CONCURRENCY = 2;
+export const HASH_QUEUE_LIMIT = 64;
+
+export const hashQueue = new WorkQueue(HASH_CONCURRENCY, HASH_QUEUE_LIMIT);
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave room above it.
   const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r };
-  return new Promise((resolve, reject) => {
+  const work = () => new Promise<Buffer>((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+  return hashQueue.run(work).catch((err: unknown) => {
+    if (err instanceof QueueFullError) throw new HttpError(503, 'The server is busy. Please try again in a moment.');
+    throw err;
   });
 }
 

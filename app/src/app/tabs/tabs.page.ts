@@ -9,8 +9,10 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslateService } from '@ngx-translate/core';
+import { asApiFailure } from '../../services/api-failure';
 import { AuthService } from '../../services/auth.service';
-import { Endpoint, NotificationsAnswer } from '../../services/endpoints';
+import { Endpoint } from '../../services/endpoints';
+import { NotificationsAnswer } from '../../services/records';
 import { FailureReactions } from '../../services/failure-reactions';
 import { PLACEHOLDER_USER_TEXT, StoreKey, readKey, writeKey } from '../../services/local-store';
 import { ScreenRegistry } from '../screen-registry';
@@ -65,7 +67,7 @@ export class TabsPage {
     this.auth.postData<Partial<NotificationsAnswer>>({}, Endpoint.notifications).then(
       (answer) => this.notificaion_count.set(answer?.count),
       // The badge keeps its previous value.
-      (failure: unknown) => this.failures.standardAlert(failure),
+      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
     );
   }
 
@@ -75,8 +77,7 @@ export class TabsPage {
 
   private async createTab(id: string): Promise<void> {
     const tab = MAIN_TABS.find((candidate) => candidate.id === id);
-    // A tab whose first screen is not part of this build yet shows an empty page;
-    // it gets its stack once that screen joins the registry.
+    // A tab whose first screen is missing from the registry shows an empty page.
     if (!tab || !this.screens.has(tab.screen)) return;
     const root = await this.screens.load(tab.screen);
     this.roots.update((roots) => ({ ...roots, [tab.id]: root }));

@@ -1,4 +1,5 @@
-import { PushPort } from '../../platform/push';
+import { reportPortFailure } from '../../platform/errors';
+import { PushPort } from '../../platform/push/push';
 import { BuildSettings } from '../../services/build-settings';
 import { readKey, StoreKey, StoreKeyName } from '../../services/local-store';
 
@@ -13,7 +14,7 @@ export async function startPush(push: PushPort, settings: Pick<BuildSettings, 'p
     await push.start({ appId: settings.pushAppId, senderId: settings.pushSenderId, foregroundDisplay: 'inAppAlert' });
   } catch (error) {
     // The web build and a phone without the service land here; the app works on without push.
-    console.warn('Push start-up', error);
+    reportPortFailure('Push start-up', error);
   }
 }
 
@@ -35,5 +36,5 @@ function storedChoice(key: StoreKeyName): boolean | undefined {
 }
 
 function report(what: string): (error: unknown) => void {
-  return (error) => console.warn(`Push ${what} choice`, error);
+  return (error) => reportPortFailure(`Push ${what} choice`, error);
 }

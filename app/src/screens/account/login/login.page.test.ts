@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
 import { PortCancelledError } from '../../../platform/errors';
-import { GOOGLE_SIGN_IN } from '../../../platform/google-sign-in';
+import { GOOGLE_SIGN_IN } from '../../../platform/google-sign-in/google-sign-in';
 import { GoogleSignInDouble } from '../../../platform/doubles';
 import { ApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
@@ -24,6 +24,8 @@ let events: string[];
 let answers: Map<string, () => Promise<unknown>>;
 let items: Map<string, string>;
 let google: GoogleSignInDouble;
+/** Set by a test to hold the indicator's entrance until it says so. */
+let entrance: Promise<void> | undefined;
 
 const refused: ApiFailure = {
   status: 401, statusText: 'Unauthorized', url: '/api/socialLogin', body: '{"errors":"Google sign-in could not be verified."}',
@@ -47,7 +49,13 @@ function setUpFixture() {
   };
   const loading = {
     create: async (options: { message?: string }) => ({
-      present: async () => void events.push(`loading shown "${options.message}"`),
+      present: async () => {
+        if (entrance !== undefined) {
+          events.push('loading entering');
+          await entrance;
+        }
+        events.push(`loading shown "${options.message}"`);
+      },
       dismiss: async () => void events.push('loading closed'),
     }),
   };
@@ -68,7 +76,10 @@ function setUpFixture() {
       { provide: AlertController, useValue: alerts },
       { provide: PLAIN_ALERT, useValue: (text: string) => void events.push(`plain alert ${text}`) },
       { provide: RootNavigation, useValue: { setRoot: async (page: Type<unknown>) => void events.push(`root ${page === TabsStandIn ? 'TabsPage' : page.name}`) } },
-      { provide: ScreenRegistry, useValue: { load: async (name: ScreenName) => screens[name] } },
+      {
+        provide: ScreenRegistry,
+        useValue: { load: async (name: ScreenName) => screens[name], prefetch: (names: ScreenName[]) => events.push(`prefetch ${names.join(',')}`) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(LoginPage);
@@ -82,6 +93,7 @@ describe('LoginPage', () => {
     answers = new Map();
     items = new Map();
     google = new GoogleSignInDouble();
+    entrance = undefined;
     useStore(memoryStore());
   });
   afterEach(() => useStore(undefined));
@@ -91,8 +103,8 @@ describe('LoginPage', () => {
     const page = setUp();
     await page.login();
     expect(events).toEqual([
-      'loading shown "Please wait..."',
       'post login {"email":"","password":"","name":""}',
+      'loading shown "Please wait..."',
       'dialog Error / Check Your Data Or Internet Connection / Done',
       'loading closed',
     ]);
@@ -118,14 +130,14 @@ describe('LoginPage', () => {
     type('login-email', 'demo@tovik.app');
     type('login-password', 'tovik-demo-2024');
     await fixture.componentInstance.login();
-    expect(events[1]).toBe('post login {"email":"demo@tovik.app","password":"tovik-demo-2024","name":""}');
+    expect(events[0]).toBe('post login {"email":"demo@tovik.app","password":"tovik-demo-2024","name":""}');
   });
 
   it('stores the token and member record of a login and makes the tabs the root', async () => {
     answers.set('login', async () => signedIn);
     const page = setUp();
     await page.login();
-    expect(events.slice(2)).toEqual(['root TabsPage', 'loading closed']);
+    expect(events).toEqual(['post login {"email":"","password":"","name":""}', 'loading shown "Please wait..."', 'root TabsPage', 'loading closed']);
     expect(items.get('token')).toBe('token-1');
     expect(JSON.parse(items.get('userData') ?? '')).toEqual(signedIn.user);
   });
@@ -135,12 +147,13 @@ describe('LoginPage', () => {
     google.nextProfile = { email: 'g.member@example.com', familyName: 'Hassan', idToken: 'id-token-1' };
     const page = setUp();
     await page.fbLogin();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(google.callsTo('login')).toEqual([[{}]]);
     expect(events).toEqual([
-      'loading shown "Please wait..."',
       'post socialLogin {"email":"g.member@example.com","password":"","name":"Hassan","idToken":"id-token-1"}',
-      'loading closed',
+      'loading shown "Please wait..."',
       'root TabsPage',
+      'loading closed',
     ]);
     expect(items.get('token')).toBe('token-1');
     expect(JSON.parse(items.get('userData') ?? '')).toEqual(signedIn.user);
@@ -165,13 +178,13 @@ describe('LoginPage', () => {
     const page = setUp();
     page.setEmail('typed@example.com');
     await page.fbLogin();
-    expect(events.slice(2)).toEqual(['loading closed', `plain alert ${JSON.stringify(refused)}`]);
+    expect(events.slice(1)).toEqual(['loading shown "Please wait..."', 'loading closed', `plain alert ${JSON.stringify(refused)}`]);
     expect([...items.keys()]).toEqual([]);
 
     events = [];
     page.setPassword('pw');
     await page.login();
-    expect(events[1]).toBe('post login {"email":"g.member@example.com","password":"pw","name":"Hassan"}');
+    expect(events[0]).toBe('post login {"email":"g.member@example.com","password":"pw","name":"Hassan"}');
   });
 
   it('closes a showing indicator when the screen is left', async () => {
@@ -180,6 +193,51 @@ describe('LoginPage', () => {
     await new Promise((resolve) => setTimeout(resolve));
     page.ionViewWillLeave();
     await new Promise((resolve) => setTimeout(resolve));
-    expect(events).toEqual(['loading shown "Please wait..."', 'post login {"email":"","password":"","name":""}', 'loading closed']);
+    expect(events).toEqual(['post login {"email":"","password":"","name":""}', 'loading shown "Please wait..."', 'loading closed']);
+  });
+
+  describe('without waiting for the indicator', () => {
+    let endEntrance: () => void;
+    beforeEach(() => {
+      entrance = new Promise((resolve) => (endEntrance = resolve));
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+    it.each([
+      ['login', 'post login {"email":"","password":"","name":""}'],
+      ['socialLogin', 'post socialLogin {"email":"g.member@example.com","password":"","name":"Hassan","idToken":"id-token-1"}'],
+    ])('sends %s at the tap and opens the tabs as soon as the answer comes, then closes the indicator', async (path, post) => {
+      let answer!: (value: unknown) => void;
+      answers.set(path, () => new Promise((resolve) => (answer = resolve)));
+      google.nextProfile = { email: 'g.member@example.com', familyName: 'Hassan', idToken: 'id-token-1' };
+      const page = setUp();
+      const done = path === 'login' ? page.login() : page.fbLogin();
+      await settle();
+      expect(events).toEqual([post, 'loading entering']);
+      answer(signedIn);
+      await settle();
+      expect(events).toEqual([post, 'loading entering', 'root TabsPage']);
+      expect(items.get('token')).toBe('token-1');
+      endEntrance();
+      await done;
+      await settle();
+      expect(events.slice(3)).toEqual(['loading shown "Please wait..."', 'loading closed']);
+    });
+
+    it('still closes an indicator whose entrance outlasts a refusal', async () => {
+      answers.set('login', () => Promise.reject({ ...refused, url: '/api/login' }));
+      const page = setUp();
+      const done = page.login();
+      await settle();
+      expect(events).toContain('dialog Error / Check Your Data Or Internet Connection / Done');
+      endEntrance();
+      await done;
+      expect(events.at(-1)).toBe('loading closed');
+    });
+  });
+
+  it('fetches the screens a sign-in opens once it is shown', () => {
+    setUp().ionViewDidEnter();
+    expect(events).toEqual(['prefetch TabsPage,HomePage']);
   });
 });

@@ -14,9 +14,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenRegistry } from '../../../app/screen-registry';
-import { GOOGLE_SIGN_IN, GoogleAccount } from '../../../platform/google-sign-in';
+import { GOOGLE_SIGN_IN, GoogleAccount } from '../../../platform/google-sign-in/google-sign-in';
+import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
-import { Endpoint, LoginAnswer } from '../../../services/endpoints';
+import { Endpoint } from '../../../services/endpoints';
+import { LoginAnswer } from '../../../services/records';
 import { FailureReactions } from '../../../services/failure-reactions';
 import { StoreKey, writeKey, writeUserData } from '../../../services/local-store';
 
@@ -49,7 +51,7 @@ export class LoginPage {
   /** The form record; nothing is checked before sending, the server judges it. */
   readonly userData = signal<LoginForm>({ email: '', password: '', name: '' });
 
-  private indicator: Indicator | undefined;
+  private indicator: Promise<Indicator | undefined> | undefined;
 
   setEmail(value: string | null | undefined): void {
     this.userData.update((form) => ({ ...form, email: value ?? '' }));
@@ -60,10 +62,12 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
-    await this.showIndicator();
+    // The request goes out at the tap; the indicator's entrance runs beside it.
+    const request = this.auth.postData<LoginAnswer>(this.userData(), Endpoint.login);
+    this.showIndicator();
     let answer: LoginAnswer;
     try {
-      answer = await this.auth.postData<LoginAnswer>(this.userData(), Endpoint.login);
+      answer = await request;
     } catch {
       // Wrong data, a server fault and no connection all read the same to the member.
       try {
@@ -87,22 +91,29 @@ export class LoginPage {
     try {
       account = await this.googleSignIn.login({});
     } catch (error: unknown) {
-      this.failures.alertAsJson(error);
+      this.failures.alertErrorAsJson(error);
       return;
     }
     this.userData.update((form) => ({ ...form, email: account.email, name: account.familyName }));
-    await this.showIndicator();
+    const request = this.auth.postData<LoginAnswer>({ ...this.userData(), idToken: account.idToken }, Endpoint.socialLogin);
+    this.showIndicator();
     let answer: LoginAnswer;
     try {
-      answer = await this.auth.postData<LoginAnswer>({ ...this.userData(), idToken: account.idToken }, Endpoint.socialLogin);
+      answer = await request;
     } catch (failure: unknown) {
       await this.closeIndicator();
-      this.failures.alertAsJson(failure);
+      this.failures.alertAsJson(asApiFailure(failure));
       return;
     }
     remember(answer);
-    await this.closeIndicator();
+    // Closed first, as asked, but the tabs do not wait for its entrance to end.
+    void this.closeIndicator();
     await this.openTabs();
+  }
+
+  /** The screens a sign-in opens are fetched before it is answered (a no-op once they are). */
+  ionViewDidEnter(): void {
+    this.screens.prefetch(['TabsPage', 'HomePage']);
   }
 
   /** The indicator closes by itself once the screen is left. */
@@ -115,14 +126,28 @@ export class LoginPage {
     await this.rootNavigation.setRoot(await this.screens.load('TabsPage'));
   }
 
-  private async showIndicator(): Promise<void> {
-    this.indicator = await this.loadingController.create({ message: 'Please wait...' });
-    await this.indicator.present();
+  /**
+   * Covers the screen while a sign-in runs. It is not waited for: the answer
+   * may come before its entrance ends, and a close asked for by then (or
+   * before it was even created) still takes it away.
+   */
+  private showIndicator(): void {
+    const showing = this.loadingController.create({ message: 'Please wait...' }).then(async (indicator) => {
+      if (this.indicator !== showing) {
+        await indicator.dismiss();
+        return undefined;
+      }
+      await indicator.present();
+      return indicator;
+    });
+    this.indicator = showing;
+    showing.catch(() => undefined);
   }
 
   private async closeIndicator(): Promise<void> {
-    const indicator = this.indicator;
+    const showing = this.indicator;
     this.indicator = undefined;
+    const indicator = await showing?.catch(() => undefined);
     await indicator?.dismiss();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDate, displayDate } from './birth-date';
+import { calendarDate, dayMonthYear, displayDate } from './birth-date';
 
 describe('calendarDate', () => {
   it.each([
@@ -27,5 +27,17 @@ describe('displayDate', () => {
     ['2001-04-09T10:00:00', ''],
   ])('shows %j as %j', (value, expected) => {
     expect(displayDate(value)).toBe(expected);
+  });
+});
+
+describe('dayMonthYear', () => {
+  it.each([
+    ['2001-04-09', '09-04-2001'],
+    ['1999-12-31', '31-12-1999'],
+    ['', ''],
+    // A stored text that is no calendar date is shown as the server sent it.
+    ['09/04/2001', '09/04/2001'],
+  ])('shows %j as %j', (value, expected) => {
+    expect(dayMonthYear(value)).toBe(expected);
   });
 });

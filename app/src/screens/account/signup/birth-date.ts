@@ -15,3 +15,9 @@ export function displayDate(isoDate: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
   return match === null ? '' : `${match[2]}/${match[3]}/${match[1]}`;
 }
+
+/** A year-month-day text shown as "DD-MM-YYYY"; any other text is shown as it stands. */
+export function dayMonthYear(value: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return match === null ? value : `${match[3]}-${match[2]}-${match[1]}`;
+}

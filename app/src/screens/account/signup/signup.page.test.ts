@@ -61,7 +61,7 @@ async function setUp(): Promise<ComponentFixture<SignupPage>> {
       { provide: AlertController, useValue: alerts },
       { provide: PLAIN_ALERT, useValue: (text: string) => void events.push(`plain alert ${text}`) },
       { provide: IonNav, useValue: { push: async (page: Type<unknown>) => void events.push(`push ${page === LoginStandIn ? 'LoginPage' : page.name}`), pop: async () => void events.push('pop') } },
-      { provide: ScreenRegistry, useValue: { load: async (name: ScreenName) => screens[name] } },
+      { provide: ScreenRegistry, useValue: { has: () => true, load: async (name: ScreenName) => screens[name] } },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -173,6 +173,27 @@ describe('SignupPage', () => {
     expect(events.slice(2)).toEqual(['push LoginPage']);
     expect(fixture.componentInstance.userData()).toEqual(filled);
     expect([...items.keys()]).toEqual([]);
+  });
+
+  it('sends the form once while its answer is on the way, and again after a refusal', async () => {
+    let settle: (outcome: 'ok' | 'refused') => void = () => undefined;
+    answer = () =>
+      new Promise((resolve, reject) => {
+        settle = (outcome) =>
+          outcome === 'ok' ? resolve({ success: 'Registered.' }) : reject({ status: 422, statusText: '', url: '', body: '{"errors":"no"}' });
+      });
+    const fixture = await setUp();
+    const first = fixture.componentInstance.signup();
+    await fixture.componentInstance.signup();
+    element(fixture, 'signup-submit').click();
+    expect(events).toEqual([`post register ${JSON.stringify(untouched)}`]);
+    settle('refused');
+    await first;
+    const second = fixture.componentInstance.signup();
+    expect(events.filter((event) => event.startsWith('post'))).toHaveLength(2);
+    settle('ok');
+    await second;
+    expect(events.at(-1)).toBe('dialog Done / Registered. / OK');
   });
 
   it('shows the server\'s errors text in the "Error" dialog and keeps the form', async () => {

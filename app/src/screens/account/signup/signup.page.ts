@@ -11,16 +11,18 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ScreenRegistry } from '../../../app/screen-registry';
+import { ControlTexts } from '../../../app/control-texts';
+import { injectScreenStack } from '../../../app/screen-stack';
+import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
-import { Endpoint, RegisterAnswer } from '../../../services/endpoints';
+import { Endpoint } from '../../../services/endpoints';
+import { RegisterAnswer } from '../../../services/records';
 import { FailureReactions } from '../../../services/failure-reactions';
 import { COUNTRY_TABLE, CountryRow, firstCountryRow } from '../country-table';
 import { calendarDate, displayDate } from './birth-date';
@@ -48,7 +50,7 @@ const START_COUNTRY = '1';
   selector: 'page-signup',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonLabel,
-    IonText, IonModal, IonDatetime, IonSelect, IonSelectOption, IonButton, TranslatePipe,
+    IonText, IonModal, IonDatetime, IonSelect, IonSelectOption, IonButton, ControlTexts, TranslatePipe,
   ],
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
@@ -58,8 +60,8 @@ export class SignupPage {
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(AlertController);
   private readonly failures = inject(FailureReactions);
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenRegistry);
+  private readonly stack = injectScreenStack();
+  private sending = false;
   private readonly translate = inject(TranslateService);
 
   readonly countries = COUNTRY_TABLE;
@@ -107,14 +109,19 @@ export class SignupPage {
   }
 
   async signup(): Promise<void> {
+    // One registration at a time: a second tap before the answer would send the form twice.
+    if (this.sending) return;
+    this.sending = true;
     let answer: RegisterAnswer;
     try {
       answer = await this.auth.postData<RegisterAnswer>(this.userData(), Endpoint.register);
     } catch (failure: unknown) {
+      this.sending = false;
       // Without a JSON body (no connection) the dialog stays away; the form keeps its content either way.
-      await this.failures.errorsDialog(failure, 'Done');
+      await this.failures.errorsDialog(asApiFailure(failure), 'Done');
       return;
     }
+    this.sending = false;
     const dialog = await this.alerts.create({
       header: 'Done',
       message: answer.success,
@@ -125,6 +132,6 @@ export class SignupPage {
 
   /** The login screen goes on top, so its back button returns to the filled-in form. */
   private async openLogin(): Promise<void> {
-    await this.nav.push(await this.screens.load('LoginPage'));
+    await this.stack.push('LoginPage');
   }
 }

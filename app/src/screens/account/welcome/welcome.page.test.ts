@@ -14,9 +14,11 @@ class SignupStandIn {}
 
 describe('WelcomePage', () => {
   let pushed: Type<unknown>[];
+  let prefetched: ScreenName[][];
 
   beforeEach(() => {
     pushed = [];
+    prefetched = [];
     const standIns: Partial<Record<ScreenName, Type<unknown>>> = { LoginPage: LoginStandIn, SignupPage: SignupStandIn };
     TestBed.configureTestingModule({
       imports: [WelcomePage],
@@ -24,7 +26,14 @@ describe('WelcomePage', () => {
         provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
         provideTranslateService(),
         { provide: IonNav, useValue: { push: async (page: Type<unknown>) => pushed.push(page) } },
-        { provide: ScreenRegistry, useValue: { load: async (name: ScreenName) => standIns[name] } },
+        {
+          provide: ScreenRegistry,
+          useValue: {
+            has: () => true,
+            load: async (name: ScreenName) => standIns[name],
+            prefetch: (names: ScreenName[]) => prefetched.push(names),
+          },
+        },
       ],
     });
   });
@@ -47,5 +56,14 @@ describe('WelcomePage', () => {
     await fixture.whenStable();
     await new Promise((resolve) => setTimeout(resolve));
     expect(pushed).toEqual([screen]);
+  });
+
+  it('fetches the screens of a sign-in once it is shown, before any tap', () => {
+    const fixture = TestBed.createComponent(WelcomePage);
+    fixture.detectChanges();
+    expect(prefetched).toEqual([]);
+    fixture.componentInstance.ionViewDidEnter();
+    expect(prefetched).toEqual([['LoginPage', 'TabsPage', 'HomePage']]);
+    expect(pushed).toEqual([]);
   });
 });

@@ -1,5 +1,3 @@
-import { isApiFailure } from '../../../services/api-failure';
-
 /** One tile of the home screen's category grid. */
 export interface CategoryTile {
   /** The category number that the category list loads. */
@@ -24,10 +22,22 @@ export const CATEGORY_TILES: readonly CategoryTile[] = [
 /** The slider's backgrounds, in order. */
 export const SLIDES: readonly string[] = ['assets/img-1.jpg', 'assets/img-3.jpg', 'assets/img-1.jpg'];
 
-/**
- * Whether the server refused the stored token. Only a refusal ends the
- * session: no answer at all (status 0) or a server fault leaves it intact.
- */
-export function isRefusal(failure: unknown): boolean {
-  return isApiFailure(failure) && (failure.status === 401 || failure.status === 403);
+/** One entry of the side menu, top to bottom. */
+export interface MenuEntry {
+  /** The entry's test id is "menu-" and this. */
+  id: 'profile' | 'hotdeal' | 'share' | 'settings' | 'help' | 'logout';
+  /** Translation key of the label. */
+  label: string;
+  /** The profile entry shows a picture; the others an icon in the brand colour. */
+  picture?: string;
+  icon?: string;
 }
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { id: 'profile', label: 'Profile', picture: './assets/sidebar/new/users.png' },
+  { id: 'hotdeal', label: 'HotDeal', icon: './assets/icons/hotdeal-icon.svg' },
+  { id: 'share', label: 'Share', icon: './assets/icons/share-icon.svg' },
+  { id: 'settings', label: 'Settings', icon: './assets/icons/settings-icon.svg' },
+  { id: 'help', label: 'Help', icon: './assets/icons/help-icon.svg' },
+  { id: 'logout', label: 'Logout', icon: './assets/icons/logout-icon.svg' },
+];

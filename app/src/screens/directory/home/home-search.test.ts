@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHome, HomeBed, merchant } from './home-testing';
+import { createHome, HomeBed, merchant } from './testing/home-bed';
 
 afterEach(() => document.querySelectorAll('.tabbar').forEach((bar) => bar.remove()));
 
@@ -32,12 +32,25 @@ describe('HomePage search', () => {
     ['a/b', 'search/a%2Fb'],
     ['what?x=1&y', 'search/what%3Fx%3D1%26y'],
     ['../hotDeal', 'search/%2E%2E%2FhotDeal'],
+    ['...', 'search/%2E%2E%2E'],
     ['#top', 'search/%23top'],
     ['', 'search/'],
   ])('keeps "%s" as one path segment', async (text, path) => {
     const home = await createHome();
     home.page.onInput(text);
     expect(home.auth.paths().filter((p) => p.startsWith('search'))).toEqual([path]);
+  });
+
+  it.each(['.', '..'])('sends nothing for "%s" and shows no results, not even a late reply to an earlier text', async (text) => {
+    const home = await createHome();
+    home.page.onInput('c');
+    home.page.onInput(text);
+    await home.auth.last('search/c').reply({ merchant: [merchant(1, 'Cinema Star')] });
+    await home.render();
+    expect(home.auth.paths().filter((p) => p.startsWith('search'))).toEqual(['search/c']);
+    expect(home.page.responseData()).toBeUndefined();
+    expect(resultNames(home)).toEqual([]);
+    expect(home.tabBar.style.display).toBe('none');
   });
 
   it('shows the names in the current language', async () => {

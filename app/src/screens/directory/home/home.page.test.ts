@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_USER_TEXT } from '../../../services/local-store';
 import { WelcomePage } from '../../account/welcome/welcome.page';
-import { createHome, PUSH_IDS, SITE_BASE } from './home-testing';
+import { createHome, PUSH_IDS, SITE_BASE } from './testing/home-bed';
 
 const DEMO_USER = JSON.stringify({ name: 'Mona Adel', email: 'mona@example.com', profile_img: 'mona.jpg', phone: '0100' });
 
@@ -11,19 +11,23 @@ describe('HomePage side menu', () => {
   it.each([
     ['the placeholder record', PLACEHOLDER_USER_TEXT, 'M', `${SITE_BASE}site/user/profile_img/M`],
     ['a member record', DEMO_USER, 'Mona Adel', `${SITE_BASE}site/user/profile_img/mona.jpg`],
-    ['a record without a picture', '{"name":"Sami","email":"s@example.com"}', 'Sami', `${SITE_BASE}site/user/profile_img/`],
+    // The folder alone is no picture: nothing is asked of the server.
+    ['a record without a picture', '{"name":"Sami","email":"s@example.com"}', 'Sami', undefined],
+    ['a record with an empty picture name', '{"name":"Sami","email":"s@example.com","profile_img":""}', 'Sami', undefined],
   ])('shows the name and picture of %s', async (_label, userData, name, picture) => {
     const home = await createHome({ userData });
     home.page.ionViewWillEnter();
     await home.render();
     expect(home.element.querySelector('[data-testid="home-menu-name"]')?.textContent?.trim()).toBe(name);
     expect(home.element.querySelector('.menu-header img')?.getAttribute('src')).toBe(picture);
+    expect(home.element.querySelectorAll('.menu-header .avatar')).toHaveLength(1);
   });
 
   it('shows the name on creation but takes the picture only when the screen is entered', async () => {
     const home = await createHome({ userData: DEMO_USER });
     expect(home.page.userData()).toEqual({ name: 'Mona Adel', email: 'mona@example.com' });
-    expect(home.page.profileImage()).toBe(`${SITE_BASE}site/user/profile_img/`);
+    expect(home.page.profileImage()).toBeUndefined();
+    expect(home.element.querySelector('.menu-header img')).toBeNull();
     home.store.setItem('userData', JSON.stringify({ name: 'Mona A.', email: 'mona@example.com', profile_img: 'new.jpg' }));
     home.page.ionViewWillEnter();
     expect(home.page.userData().name).toBe('Mona A.');

@@ -10,28 +10,28 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { register } from 'swiper/element/bundle';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { RootNavigation } from '../../../app/root-navigation';
-import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
+import { ScreenName } from '../../../app/screen-registry';
+import { injectScreenStack } from '../../../app/screen-stack';
 import { TabBar } from '../../../app/tab-bar';
-import { PUSH } from '../../../platform/push';
+import { PUSH } from '../../../platform/push/push';
+import { asApiFailure, endsSession } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
-import { Endpoint, MerchantListAnswer, searchPath } from '../../../services/endpoints';
+import { Endpoint, searchPath } from '../../../services/endpoints';
 import { readKey, readUserData, StoreKey } from '../../../services/local-store';
 import { profileImageAddress } from '../../../services/server-files';
 import { WelcomePage } from '../../account/welcome/welcome.page';
 import { applyPushChoices, startPush } from '../../notifications/push-startup';
-import { localName, Merchant } from '../merchant';
-import { CATEGORY_TILES, isRefusal, SLIDES } from './home-screen';
-
-// The slider is a custom element; defining it twice throws, and register() guards that itself.
-register();
+import { localName } from '../../../services/merchant';
+import { Merchant, MerchantListAnswer } from '../../../services/records';
+import { SearchReplies } from '../search-replies';
+import { DirectionalSlider } from '../slider.directive';
+import { CATEGORY_TILES, CategoryTile, MENU_ENTRIES, MenuEntry, SLIDES } from './home-screen';
 
 let pageCount = 0;
 
@@ -40,7 +40,7 @@ let pageCount = 0;
   selector: 'page-home',
   imports: [
     IonMenu, IonHeader, IonToolbar, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon, IonSearchbar,
-    IonBadge, IonList, IonItem, IonLabel, TranslatePipe,
+    IonBadge, IonList, IonItem, IonLabel, TranslatePipe, DirectionalSlider,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -48,13 +48,13 @@ let pageCount = 0;
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenRegistry);
+  private readonly stack = injectScreenStack();
   private readonly rootNavigation = inject(RootNavigation);
   private readonly auth = inject(AuthService);
   private readonly push = inject(PUSH);
   private readonly build = inject(BUILD_SETTINGS);
   private readonly tabBar = inject(TabBar);
+  private readonly translate = inject(TranslateService);
   private readonly menu = viewChild.required(IonMenu);
   private readonly searchbar = viewChild.required(IonSearchbar);
 
@@ -65,7 +65,12 @@ export class HomePage {
   readonly myInput = signal<string | undefined>(undefined);
   readonly responseData = signal<Merchant[] | undefined>(undefined);
 
-  readonly profileImage = computed(() => profileImageAddress(this.build.siteBase, this.img()));
+  /** No address while the file name is unknown: the folder alone is no picture, only a failed request. */
+  readonly profileImage = computed(() => {
+    const name = this.img();
+    return name ? profileImageAddress(this.build.siteBase, name) : undefined;
+  });
+  readonly menuEntries = MENU_ENTRIES;
   readonly tiles = CATEGORY_TILES;
   readonly slides = SLIDES;
   /** The menu finds its page by id; each home screen gets its own, should two ever live at once. */
@@ -74,9 +79,7 @@ export class HomePage {
   /** Settles once the push service has been started; later choices wait for it. */
   readonly pushStarted: Promise<void>;
 
-  // Search requests are numbered so that a reply is shown only when no later request has been shown yet.
-  private searchesSent = 0;
-  private searchShown = 0;
+  private readonly searches = new SearchReplies();
 
   constructor() {
     this.readUser(false);
@@ -121,11 +124,16 @@ export class HomePage {
   onInput(text: string | null | undefined): void {
     const value = text ?? '';
     this.myInput.set(value);
-    const serial = ++this.searchesSent;
-    this.auth.getData<Partial<MerchantListAnswer>>(value, searchPath(value)).then(
-      (answer) => this.showSearch(serial, answer?.merchant),
-      () => this.showSearch(serial, undefined),
-    );
+    const serial = this.searches.next();
+    const path = searchPath(value);
+    if (path === undefined) {
+      this.showSearch(serial, undefined);
+    } else {
+      this.auth.getData<Partial<MerchantListAnswer>>(value, path).then(
+        (answer) => this.showSearch(serial, answer?.merchant),
+        () => this.showSearch(serial, undefined),
+      );
+    }
     this.tabBar.hide();
   }
 
@@ -181,31 +189,43 @@ export class HomePage {
     return this.fromMenu('LogoutPage');
   }
 
+  menuEntry(id: MenuEntry['id']): Promise<void> {
+    const open: Record<MenuEntry['id'], () => Promise<void>> = {
+      profile: () => this.profile(),
+      hotdeal: () => this.hotdeal(),
+      share: () => this.share(),
+      settings: () => this.settings(),
+      help: () => this.help(),
+      logout: () => this.logout(),
+    };
+    return open[id]();
+  }
+
+  /** A picture-only tile is named by its texts, for screen readers. */
+  tileName(tile: CategoryTile): string {
+    return tile.lines.map((line) => this.translate.instant(line) as string).join(' ');
+  }
+
   hotdeals(): Promise<void> {
     return this.hotdeal();
   }
 
-  /** For a screen not built yet, an entry only shows the tab bar and closes the menu (see `open`). */
+  /** For a screen missing from the registry, an entry only shows the tab bar and closes the menu. */
   private async fromMenu(screen: ScreenName): Promise<void> {
     this.tabBar.show();
     void this.menu().close();
     await this.open(screen);
   }
 
-  /**
-   * Pushes a screen on the Home tab's stack. Screens that later work adds
-   * (category list, details, hot deals, profile, share, settings, help) are
-   * not in the registry yet: until they are, their controls open nothing.
-   */
+  /** Pushes a screen on the Home tab's stack; one missing from the registry opens nothing. */
   private async open(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
-    if (!this.screens.has(screen)) return;
-    await this.nav.push(await this.screens.load(screen), params);
+    await this.stack.push(screen, params);
   }
 
   private checkSignIn(): void {
     this.auth.postData({}, Endpoint.auth).catch((failure: unknown) => {
       // Being offline or a server fault is no refused token: the member stays signed in.
-      if (isRefusal(failure)) void this.rootNavigation.setRoot(WelcomePage);
+      if (endsSession(asApiFailure(failure))) void this.rootNavigation.setRoot(WelcomePage);
     });
   }
 
@@ -217,13 +237,11 @@ export class HomePage {
   }
 
   private showSearch(serial: number, merchants: Merchant[] | undefined): void {
-    if (serial <= this.searchShown) return;
-    this.searchShown = serial;
+    if (!this.searches.accept(serial)) return;
     this.responseData.set(Array.isArray(merchants) ? merchants : undefined);
   }
 
-  /** Replies still on their way belong to a search the member has put away. */
   private forgetPendingSearches(): void {
-    this.searchShown = this.searchesSent;
+    this.searches.dropPending();
   }
 }

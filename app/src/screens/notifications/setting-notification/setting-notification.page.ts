@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { ControlTexts } from '../../../app/control-texts';
 import { readKey, StoreKey, writeKey } from '../../../services/local-store';
 
 /**
@@ -21,7 +22,7 @@ import { readKey, StoreKey, writeKey } from '../../../services/local-store';
  */
 @Component({
   selector: 'page-setting-notification',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonSelect, IonSelectOption, ControlTexts, TranslatePipe],
   templateUrl: './setting-notification.page.html',
   styleUrl: './setting-notification.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

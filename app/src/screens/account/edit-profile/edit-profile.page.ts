@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ControlTexts } from '../../../app/control-texts';
+import { TabBar } from '../../../app/tab-bar';
+import { BUILD_SETTINGS } from '../../../services/build-settings';
+import { readUserData, writeUserData } from '../../../services/local-store';
+import { profileImageAddress } from '../../../services/server-files';
+import { calendarDate, dayMonthYear } from '../signup/birth-date';
+import { ProfileForm, ProfileUpload, profileForm } from './profile-upload';
+
+export type TypedMember = 'name' | 'email' | 'phone';
+
+/**
+ * The member's own record as a form. Saving uploads it whole, with a newly chosen
+ * picture; the server's answer replaces the stored record, which the other screens
+ * read when they are next shown.
+ */
+@Component({
+  selector: 'page-edit-profile',
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonModal,
+    IonDatetime,
+    ControlTexts,
+    TranslatePipe,
+  ],
+  templateUrl: './edit-profile.page.html',
+  styleUrl: './edit-profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EditProfilePage {
+  private readonly nav = inject(IonNav);
+  private readonly alerts = inject(AlertController);
+  private readonly upload = inject(ProfileUpload);
+  private readonly tabBar = inject(TabBar);
+  private readonly build = inject(BUILD_SETTINGS);
+  private readonly translate = inject(TranslateService);
+  private readonly chooser = viewChild.required<ElementRef<HTMLInputElement>>('sortpicture');
+
+  readonly userData = signal<ProfileForm>(profileForm(undefined));
+  readonly img = signal<string | undefined>(undefined);
+  readonly picture = computed(() => profileImageAddress(this.build.siteBase, this.img()));
+  readonly shownDate = computed(() => dayMonthYear(this.userData().dateBirth));
+  /** A stored text that is no calendar date opens the calendar on no day; the text stays until a day is picked. */
+  readonly pickerValue = computed(() => calendarDate(this.userData().dateBirth) || null);
+  /** The calendar names months and days itself, so it is told the active language. */
+  readonly locale = computed(() => this.translate.currentLang() ?? 'en');
+  readonly datePickerOpen = signal(false);
+
+  // One upload at a time, so an older answer can never overwrite the record of a newer save.
+  private saving = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+    const stored = readUserData();
+    this.userData.set(profileForm(stored));
+    this.img.set(typeof stored?.profile_img === 'string' ? stored.profile_img : undefined);
+  }
+
+  setField(member: TypedMember, value: string | null | undefined): void {
+    this.userData.update((form) => ({ ...form, [member]: value ?? '' }));
+  }
+
+  setDate(value: string | string[] | null | undefined): void {
+    const date = calendarDate(value);
+    if (date !== '') this.userData.update((form) => ({ ...form, dateBirth: date }));
+  }
+
+  openDatePicker(): void {
+    this.datePickerOpen.set(true);
+  }
+
+  closeDatePicker(): void {
+    this.datePickerOpen.set(false);
+  }
+
+  inputFocus(): void {
+    this.tabBar.hide();
+  }
+
+  inputBlur(): void {
+    this.tabBar.show();
+  }
+
+  /** A failed save shows nothing and changes nothing: the form keeps what was typed. */
+  async updateAjax(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      const result = await this.upload.send(this.userData(), this.chooser().nativeElement.files?.[0]);
+      const dialog = await this.alerts.create({ header: 'Edit', message: 'Edit Done', buttons: ['Ok'] });
+      void dialog.present();
+      writeUserData(result);
+      this.userData.set(profileForm(result));
+      this.img.set(typeof result.profile_img === 'string' ? result.profile_img : undefined);
+    } catch {
+      // The server's objections are not shown on this screen.
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  async back(): Promise<void> {
+    await this.nav.pop();
+  }
+}

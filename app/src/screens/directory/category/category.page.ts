@@ -1,0 +1,150 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, flash, heart } from 'ionicons/icons';
+import { injectScreenStack } from '../../../app/screen-stack';
+import { TabBar } from '../../../app/tab-bar';
+import { asApiFailure } from '../../../services/api-failure';
+import { AuthService } from '../../../services/auth.service';
+import { categoryPath, categorySearchPath } from '../../../services/endpoints';
+import { MerchantListAnswer } from '../../../services/records';
+import { FailureReactions } from '../../../services/failure-reactions';
+import { readKey, StoreKey } from '../../../services/local-store';
+import { FavouriteMarks } from '../favourite-marks';
+import { effectiveDiscount, hasHotDeal, localName, percentText } from '../../../services/merchant';
+import { Merchant } from '../../../services/records';
+import { SearchReplies } from '../search-replies';
+import { categoryName } from './category-names';
+
+/** The merchants of one category, a search within it, and a favourite heart on every row. */
+@Component({
+  selector: 'page-category',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonList, IonItem, IonLabel,
+    TranslatePipe,
+  ],
+  templateUrl: './category.page.html',
+  styleUrl: './category.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CategoryPage implements OnInit {
+  private readonly nav = inject(IonNav);
+  private readonly auth = inject(AuthService);
+  private readonly failures = inject(FailureReactions);
+  private readonly tabBar = inject(TabBar);
+  private readonly marks = inject(FavouriteMarks);
+  private readonly stack = injectScreenStack();
+  private readonly searches = new SearchReplies();
+  /** The language when the screen was created: it picks the placeholder's column. */
+  private readonly createdIn = readKey(StoreKey.lang) ?? 'en';
+
+  /** The category number, 1 to 6, as the home screen's tile passes it. */
+  readonly id = input<number>();
+  readonly lang = signal(this.createdIn);
+  readonly placeholder = computed(() => categoryName(this.id(), this.createdIn));
+  readonly items = signal<Merchant[] | undefined>(undefined);
+  readonly myInput = signal<string | undefined>(undefined);
+  readonly responseData = signal<Merchant[] | undefined>(undefined);
+
+  constructor() {
+    addIcons({ arrowBack, flash, heart });
+    this.tabBar.find();
+  }
+
+  ngOnInit(): void {
+    this.auth.getData<Partial<MerchantListAnswer>>({}, categoryPath(this.category())).then(
+      (answer) => this.items.set(Array.isArray(answer?.merchant) ? answer.merchant : []),
+      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
+    );
+    const lang = readKey(StoreKey.lang);
+    if (lang !== undefined) this.lang.set(lang);
+  }
+
+  ionViewWillLeave(): void {
+    this.searches.dropPending();
+    this.responseData.set([]);
+    this.myInput.set('');
+  }
+
+  name(merchant: Merchant): string {
+    return localName(merchant, this.lang());
+  }
+
+  hasHotDeal(merchant: Merchant): boolean {
+    return hasHotDeal(merchant);
+  }
+
+  discount(merchant: Merchant): string {
+    return percentText(effectiveDiscount(merchant));
+  }
+
+  isFavourite(merchant: Merchant): boolean {
+    return this.marks.shows(merchant);
+  }
+
+  back(): Promise<unknown> {
+    return this.nav.pop();
+  }
+
+  itemSelected(merchant: Merchant): Promise<boolean> {
+    // The record itself goes on, so a favourite changed there shows here on return.
+    return this.stack.push('CategoryDetailsPage', { merchant });
+  }
+
+  onInput(text: string | null | undefined): void {
+    const value = text ?? '';
+    this.myInput.set(value);
+    const serial = this.searches.next();
+    const path = categorySearchPath(this.category(), value);
+    if (path === undefined) {
+      this.showSearch(serial, undefined);
+      return;
+    }
+    this.auth.getData<Partial<MerchantListAnswer>>(value, path).then(
+      (answer) => this.showSearch(serial, answer?.merchant),
+      () => this.showSearch(serial, undefined),
+    );
+  }
+
+  onCancel(): void {
+    this.searches.dropPending();
+    this.responseData.set(undefined);
+  }
+
+  /** The search bar gained focus: a fresh text, with the room of the tab bar. */
+  menuOpened(): void {
+    this.myInput.set('');
+    this.tabBar.hide();
+  }
+
+  menuClosed(): void {
+    this.tabBar.show();
+  }
+
+  /** Toggles the favourite of the row's record, taken when tapped. */
+  addFav(id: number, index: number): Promise<void> {
+    const merchant = this.items()?.[index];
+    if (!merchant || merchant.id !== id) return Promise.resolve();
+    return this.marks.toggle(merchant);
+  }
+
+  private category(): number | string {
+    return this.id() ?? '';
+  }
+
+  private showSearch(serial: number, merchants: Merchant[] | undefined): void {
+    if (!this.searches.accept(serial)) return;
+    this.responseData.set(Array.isArray(merchants) ? merchants : undefined);
+  }
+}

@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ScreenName } from '../../../app/screen-registry';
+import { injectScreenStack } from '../../../app/screen-stack';
+
+export interface SettingsRow {
+  id: string;
+  icon: string;
+  /** Translation key of the text. */
+  key: string;
+  screen: ScreenName;
+}
+
+/** In this order; the notification key is spelled with the "ﬁ" ligature, as the translation files have it. */
+export const SETTINGS_ROWS: readonly SettingsRow[] = [
+  { id: 'language', icon: './assets/settings/language.png', key: 'LANGUAGES', screen: 'LanguagePage' },
+  { id: 'password', icon: './assets/settings/pass.png', key: 'ChangePassowrd', screen: 'ChangePassPage' },
+  {
+    id: 'notification',
+    icon: './assets/settings/notifications.png',
+    key: 'Noti\uFB01cation',
+    screen: 'SettingNotificationPage',
+  },
+  { id: 'country', icon: './assets/country.png', key: 'Country', screen: 'CountryPage' },
+];
+
+/** The settings menu: each row opens its screen on the same stack. */
+@Component({
+  selector: 'page-settings',
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SettingsPage {
+  private readonly nav = inject(IonNav);
+  private readonly stack = injectScreenStack();
+
+  readonly rows = SETTINGS_ROWS;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  changeLanguage(): Promise<void> {
+    return this.open('LanguagePage');
+  }
+
+  changePass(): Promise<void> {
+    return this.open('ChangePassPage');
+  }
+
+  notification(): Promise<void> {
+    return this.open('SettingNotificationPage');
+  }
+
+  changeCountry(): Promise<void> {
+    return this.open('CountryPage');
+  }
+
+  tap(row: SettingsRow): Promise<void> {
+    switch (row.screen) {
+      case 'LanguagePage':
+        return this.changeLanguage();
+      case 'ChangePassPage':
+        return this.changePass();
+      case 'SettingNotificationPage':
+        return this.notification();
+      default:
+        return this.changeCountry();
+    }
+  }
+
+  async back(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  private async open(screen: ScreenName): Promise<void> {
+    await this.stack.push(screen);
+  }
+}

@@ -1,0 +1,132 @@
+/**
+ * The records the server sends, declared once, with the server's member names letter for
+ * letter. Screens import these; nothing here imports a screen.
+ */
+
+/** The app's two languages; members that depend on the language end in one of these codes. */
+export type Lang = 'en' | 'ar';
+
+export function isLang(code: unknown): code is Lang {
+  return code === 'en' || code === 'ar';
+}
+
+/** One member per language: `ByLang<'name', string>` is `{ name_en: string; name_ar: string }`. */
+export type ByLang<Prefix extends string, T> = { [K in `${Prefix}_${Lang}`]: T };
+
+/** A flag as the server sends it: set when it is 1 or "1". */
+export type Flag = number | string | null | undefined;
+
+export interface MerchantImage {
+  img: string;
+}
+
+/** One merchant of the programme. */
+export interface Merchant extends ByLang<'name', string> {
+  id: number;
+  desc_en?: string;
+  desc_ar: string;
+  logo: string;
+  cover_img?: string;
+  merchant_images: MerchantImage[];
+  disscount: number | string;
+  hot_disscount: Flag;
+  hot_deal_discount: number | string;
+  cashback?: number | string;
+  fav?: Flag;
+  phone: string;
+  hotline?: string;
+  fblink: string;
+  email: string;
+  latitude: number | string;
+  longitude: number | string;
+  /** Only on the wallet's records: the member's cashback at this merchant. */
+  totalCash?: number | string;
+}
+
+/** One of the member's favourites, with its own id for "deleteFavourite". */
+export interface FavouriteEntry {
+  id: number;
+  merchant: Merchant;
+}
+
+/**
+ * The member's record as the server sends it. Other members may ride along: they stay in the
+ * stored JSON text but are never read, so they are not declared.
+ */
+export interface UserData {
+  name?: string;
+  email?: string;
+  phone?: string;
+  dateBirth?: string;
+  profile_img?: string;
+}
+
+/** Any failed call that has a JSON body. */
+export interface ErrorAnswer {
+  errors: unknown;
+}
+
+export interface LoginAnswer {
+  user: UserData;
+  token: string;
+}
+
+export interface RegisterAnswer {
+  success: string;
+}
+
+export interface MerchantListAnswer {
+  merchant: Merchant[];
+}
+
+export interface FavouriteListAnswer {
+  favourite: FavouriteEntry[];
+}
+
+/** The `message` member of the "getQR" answer. */
+export interface PaymentResult {
+  /** 1 (or "1") once the merchant side confirmed the payment. */
+  status: number | string;
+  price: number | string;
+  f_price: number | string;
+  cashback: number | string;
+  /** The transaction code. */
+  id: number | string;
+}
+
+export interface GetQrAnswer {
+  message: PaymentResult;
+}
+
+export interface WalletMerchant extends Merchant {
+  totalCash: number | string;
+}
+
+export interface WalletAnswer {
+  cashbackMerchants: WalletMerchant[];
+  /** May be missing or empty; the wallet then shows 0. */
+  totalCashback?: { totalCash?: number | string | null } | null;
+  totalPoint: number | string;
+}
+
+export interface NotificationRecord extends ByLang<'message', string> {
+  created_at: string;
+  seen: number | string;
+  merchant: Merchant;
+  notiuserId: number | string;
+}
+
+export interface NotificationsAnswer {
+  count: number;
+  notifications: NotificationRecord[];
+}
+
+export interface EditProfileAnswer {
+  result: UserData;
+}
+
+/** The `errors` member of a refused password change. */
+export interface ChangePasswordErrors {
+  old_password?: string | string[];
+  password?: string | string[];
+}

@@ -1,0 +1,124 @@
+import { type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { expect, test } from '../support/fixtures.js';
+import { dismissDialog, openFromMenu } from '../support/members.js';
+import { signIn } from '../support/session.js';
+
+const ENGLISH_TABS = ['HOME', 'My Wallet', 'Story', 'Favourite', 'Noti\uFB01cation'];
+const ARABIC_TABS = ['الرئيسة', 'محفظتي', 'قصة', 'المفضلة', 'الاشعارات'];
+const ENGLISH_MENU = ['Profile', 'Hot Deal', 'Share', 'Settings', 'Help', 'Logout'];
+const ARABIC_MENU = ['الصفحة الشخصية', 'العروض', 'مشاركة', 'الاعدادات', 'مساعدة', 'خروج'];
+
+async function openSetting(page: Page, row: 'language' | 'country'): Promise<void> {
+  await openFromMenu(page, 'settings');
+  await page.locator(`page-settings [data-testid="settings-${row}"]`).click();
+  await expect(page.locator(`page-${row}`)).toBeVisible();
+}
+
+function tabTitles(page: Page) {
+  return page.locator('.tabbar ion-tab-button ion-label');
+}
+
+function menuEntries(page: Page) {
+  return page.locator('page-home ion-menu ion-item ion-label');
+}
+
+test.describe('settings', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page);
+  });
+
+  test('Arabic re-labels the tabs and the side menu at once and survives a reload; English brings them back', async ({
+    page,
+  }) => {
+    await expect(tabTitles(page)).toHaveText(ENGLISH_TABS);
+    await openSetting(page, 'language');
+    await page.locator('page-language [data-testid="language-ar"]').click();
+    await expect(tabTitles(page)).toHaveText(ARABIC_TABS);
+    await expect(page.locator('page-settings h1')).toHaveText('الاعدادات');
+    expect(await page.evaluate(() => [document.documentElement.dir, window.localStorage.getItem('lang')])).toEqual([
+      'rtl',
+      'ar',
+    ]);
+    // The language screen's own texts are fixed.
+    await expect(page.locator('page-language h1')).toHaveText('Language');
+
+    await page.reload();
+    await signIn(page);
+    await expect(tabTitles(page)).toHaveText(ARABIC_TABS);
+    await page.locator('page-home [data-testid="home-menu-button"]').click();
+    await expect(menuEntries(page)).toHaveText(ARABIC_MENU);
+    await page.locator('page-home [data-testid="menu-settings"]').click();
+    await page.locator('page-settings [data-testid="settings-language"]').click();
+    await expect(page.locator('page-language [data-testid="language-choice"]')).toHaveJSProperty('value', 'ar');
+
+    await page.locator('page-language [data-testid="language-en"]').click();
+    await expect(tabTitles(page)).toHaveText(ENGLISH_TABS);
+    expect(await page.evaluate(() => [document.documentElement.dir, window.localStorage.getItem('lang')])).toEqual([
+      'ltr',
+      'en',
+    ]);
+    await page.locator('page-language [data-testid="language-back"]').click();
+    await page.locator('page-settings [data-testid="settings-back"]').click();
+    await page.locator('page-home [data-testid="home-menu-button"]').click();
+    await expect(menuEntries(page)).toHaveText(ENGLISH_MENU);
+  });
+
+  test('a chosen country is stored and shown on return, also for a row that shares its value', async ({ page }) => {
+    const choose = async (label: string) => {
+      await page.locator('page-country [data-testid="country-select"]').click();
+      const list = page.locator('ion-alert');
+      await list.getByRole('radio', { name: label, exact: true }).click();
+      await list.getByRole('button', { name: 'OK' }).click();
+      await expect(list).toHaveCount(0);
+    };
+    const shown = () =>
+      page
+        .locator('page-country [data-testid="country-select"]')
+        .evaluate((s) => (s as unknown as { value?: { key: string } }).value);
+    await openSetting(page, 'country');
+    expect(await shown()).toBeUndefined();
+    await choose('Somalia');
+    expect(await page.evaluate(() => window.localStorage.getItem('country'))).toBe('21');
+    await page.locator('page-country [data-testid="country-back"]').click();
+    await page.locator('page-settings [data-testid="settings-country"]').click();
+    expect((await shown())?.key).toBe('Somalia');
+    await choose('Egypt');
+    expect(await page.evaluate(() => window.localStorage.getItem('country'))).toBe('1');
+    await page.locator('page-country [data-testid="country-back"]').click();
+    await page.locator('page-settings [data-testid="settings-country"]').click();
+    expect((await shown())?.key).toBe('Egypt');
+  });
+});
+
+test.describe('help', () => {
+  test('a question reaches the server and is confirmed; an empty one is refused with the fixed message', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openFromMenu(page, 'help');
+    const help = page.locator('page-help');
+    const question = `Where is my cashback? ${Date.now()}`;
+    await help.locator('[data-testid="help-message"] input').fill(question);
+    await help.locator('[data-testid="help-send"]').click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Done');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('Medsage Send Successful!');
+    await dismissDialog(page);
+    await expect(help.locator('[data-testid="help-message"] input')).toHaveValue('');
+
+    const database = new Database(join(process.env['E2E_DATA_DIR'] ?? '', 'tovik.sqlite'), { readonly: true });
+    try {
+      const row = database
+        .prepare('SELECT m.email FROM help_messages h JOIN members m ON m.id = h.member_id WHERE h.message = ?')
+        .get(question);
+      expect(row).toEqual({ email: 'demo@tovik.app' });
+    } finally {
+      database.close();
+    }
+
+    await help.locator('[data-testid="help-send"]').click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Error');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('error not send The message field is required');
+  });
+});

@@ -1,0 +1,123 @@
+// Sign-in tokens of one kind of account (members, cashiers): issued once,
+// stored only as their digest, valid until they expire.
+import type { Compilable } from 'kysely';
+import { LRUCache } from 'lru-cache';
+import type { Db } from '../db/database.js';
+import { precompile } from '../db/precompiled.js';
+import { type Clock, isoAfter } from '../services/clock.js';
+import type { MaybePromise } from '../services/maybe-promise.js';
+import { newToken, tokenDigest } from '../services/tokens.js';
+
+export interface NewTokenRow {
+  ownerId: number;
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
+}
+
+/** The queries on one token table; everything else is the same for every kind of account. */
+export interface TokenQueries<Owner> {
+  insert(row: NewTokenRow): { execute(): Promise<unknown> };
+  /** Deletes the owner's tokens, except the one with `keepHash` when given. */
+  removeOwned(ownerId: number, keepHash: string | null): { execute(): Promise<unknown> };
+  ownerOf(params: { hash: string }): Compilable<{ owner_id: number; expires_at: string }>;
+  recordOf(params: { hash: string; now: string }): Compilable<Owner>;
+}
+
+/**
+ * How many looked-up tokens are remembered, with their owner and expiry. When
+ * more are in use, the ones left unused longest are forgotten first, so
+ * members who keep polling stay remembered (about 10 MB when full).
+ */
+export const TOKEN_CACHE_SIZE = 50_000;
+/**
+ * How long a remembered owner is trusted before the database is asked again:
+ * tokens ended by another process (or by hand) stop working within this time.
+ * Tokens this process ends are forgotten at once.
+ */
+export const TOKEN_OWNER_RECHECK_MS = 5000;
+
+interface RememberedOwner {
+  ownerId: number;
+  expiresAtMs: number;
+  checkedAtMs: number;
+}
+
+export class TokenStore<Owner> {
+  // Both run on every authenticated request.
+  private readonly ownerOf;
+  private readonly recordOf;
+  private readonly owners: LRUCache<string, RememberedOwner>;
+
+  constructor(
+    private readonly db: Db, private readonly clock: Clock, private readonly queries: TokenQueries<Owner>, cacheSize = TOKEN_CACHE_SIZE,
+  ) {
+    this.owners = new LRUCache({ max: cacheSize });
+    this.ownerOf = precompile(db.kysely, queries.ownerOf, db.sqlite);
+    this.recordOf = precompile(db.kysely, queries.recordOf, db.sqlite);
+  }
+
+  async issue(ownerId: number, ttlHours: number): Promise<string> {
+    const token = newToken();
+    await this.queries
+      .insert({
+        ownerId,
+        token_hash: tokenDigest(token),
+        expires_at: isoAfter(this.clock, ttlHours * 3600_000),
+        created_at: this.clock.now().toISOString(),
+      })
+      .execute();
+    return token;
+  }
+
+  /** The account a token signs in, when it is known and not expired. */
+  owner(token: string): Promise<Owner | undefined> {
+    return this.recordOf.first({ hash: tokenDigest(token), now: this.clock.now().toISOString() });
+  }
+
+  /**
+   * The id of the account a token signs in, without its record: enough for
+   * the payment poll, which every paying member sends every 10 seconds. A
+   * remembered owner is answered at once for a few seconds (see
+   * TOKEN_OWNER_RECHECK_MS); null when the token signs no one in.
+   */
+  ownerId(token: string): MaybePromise<number | null> {
+    const hash = tokenDigest(token);
+    const known = this.rememberedOwner(hash);
+    return known !== undefined ? known : this.lookUpOwner(hash);
+  }
+
+  private async lookUpOwner(hash: string): Promise<number | null> {
+    const row = await this.ownerOf.first({ hash });
+    if (row === undefined) {
+      this.owners.delete(hash);
+      return null;
+    }
+    // The expiry is kept as a number so that each poll compares without formatting a date.
+    const owner = { ownerId: row.owner_id, expiresAtMs: Date.parse(row.expires_at), checkedAtMs: this.clock.now().getTime() };
+    this.owners.set(hash, owner);
+    return this.rememberedOwner(hash) ?? null;
+  }
+
+  /** undefined when the token has not been looked up yet. */
+  private rememberedOwner(hash: string): number | null | undefined {
+    const owner = this.owners.get(hash);
+    if (owner === undefined) return undefined;
+    const now = this.clock.now().getTime();
+    // An expired token never signs in again; a live one is asked about again after a while.
+    if (owner.expiresAtMs <= now) return null;
+    return now - owner.checkedAtMs < TOKEN_OWNER_RECHECK_MS ? owner.ownerId : undefined;
+  }
+
+  /** Ends every session of the owner, except the one of `keepToken` when given. */
+  async endSessions(ownerId: number, keepToken?: string): Promise<void> {
+    await this.queries.removeOwned(ownerId, keepToken === undefined ? null : tokenDigest(keepToken)).execute();
+    this.forget(ownerId);
+  }
+
+  /** Forgets the remembered tokens of one owner, so that tokens ended in the database stop at once. */
+  forget(ownerId: number): void {
+    const ended = [...this.owners.entries()].filter(([, owner]) => owner.ownerId === ownerId).map(([hash]) => hash);
+    for (const hash of ended) this.owners.delete(hash);
+  }
+}

@@ -1,0 +1,75 @@
+// Password hashes go through a small first-come, first-served queue: only a
+// few run at once, a bounded number wait, and the rest are refused at once.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT, hashQueue } from '../src/services/passwords.js';
+import { QueueFullError, WorkQueue } from '../src/services/work-queue.js';
+import { at, DEMO_EMAIL, startServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+before(async () => { s = await startServer(); });
+after(async () => { await s.close(); });
+
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => { open = resolve; });
+  return { open, opened };
+}
+
+test('the queue runs at most its concurrency, in arrival order, and refuses beyond its waiting room', async () => {
+  const queue = new WorkQueue(2, 3);
+  const started: number[] = [];
+  const gates = [0, 1, 2, 3, 4].map(() => gate());
+  let peak = 0;
+  const runs = gates.map((g, i) => queue.run(async () => {
+    started.push(i);
+    peak = Math.max(peak, queue.active);
+    await g.opened;
+    return i;
+  }));
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(started, [0, 1]);
+  assert.equal(queue.queued, 3);
+  await assert.rejects(queue.run(async () => 99), QueueFullError);
+  // Finishing out of order still starts the waiting ones in arrival order.
+  gates[1]?.open();
+  await runs[1];
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(started, [0, 1, 2]);
+  for (const g of gates) g.open();
+  assert.deepEqual(await Promise.all(runs), [0, 1, 2, 3, 4]);
+  assert.deepEqual(started, [0, 1, 2, 3, 4]);
+  assert.equal(peak, 2);
+  assert.equal(queue.active, 0);
+  // A failing task frees its slot too.
+  await assert.rejects(queue.run(async () => { throw new Error('boom'); }), /boom/);
+  assert.equal(await queue.run(async () => 'next'), 'next');
+});
+
+test('a burst of sign-ins never hashes more than the fixed number at once', async () => {
+  let peak = 0;
+  const watch = setInterval(() => { peak = Math.max(peak, hashQueue.active); }, 5);
+  try {
+    const answers = await Promise.all([0, 1, 2, 3, 4, 5].map(() => s.post('login', { email: DEMO_EMAIL, password: 'wrong-password' })));
+    assert.deepEqual(answers.map((a) => a.status), [401, 401, 401, 401, 401, 401]);
+  } finally {
+    clearInterval(watch);
+  }
+  assert.equal(peak, HASH_CONCURRENCY);
+});
+
+test('sign-ins beyond the waiting room answer 503 in the errors form at once', async () => {
+  const hold = gate();
+  const held = Array.from({ length: HASH_CONCURRENCY + HASH_QUEUE_LIMIT }, () => hashQueue.run(() => hold.opened));
+  try {
+    const started = Date.now();
+    const res = await s.post('login', { email: DEMO_EMAIL, password: 'wrong-password' });
+    assert.equal(res.status, 503);
+    assert.equal(typeof at(res.body, 'errors'), 'string');
+    assert.ok(Date.now() - started < 1000);
+  } finally {
+    hold.open();
+    await Promise.all(held);
+  }
+  assert.equal((await s.post('login', { email: DEMO_EMAIL, password: 'wrong-password' })).status, 401);
+});
