@@ -16,6 +16,7 @@ import { createPlatformDoubles, doubleProviders, PlatformDoubles } from './doubl
  *   locationSettings          locationEnabled = true | false
  *   maps                      nextRouteStatus = 'OK' | 'ZERO_RESULTS' | …; libraryLoaded; maps[i].markers[j].tap()/.endAnimation()
  *   externalBrowser           calls: open(url)
+ *   appResume                 resume() brings the app back to the foreground
  *   backButton                not bound in this build: Chromium's own back control drives the web
  *                             implementation, which the journeys press with page.goBack()
  *
