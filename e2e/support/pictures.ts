@@ -8,5 +8,8 @@ import { join } from 'node:path';
 export async function readmePicture(page: Page, name: string): Promise<void> {
   const folder = process.env['E2E_PICTURES'];
   if (!folder) return;
-  await page.screenshot({ path: join(folder, `${name}.png`), animations: 'disabled' });
+  // Away from the last tap, so no ripple or pressed look shows.
+  await page.mouse.move(1, 1);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(folder, `${name}.png`), animations: 'disabled', scale: 'css' });
 }

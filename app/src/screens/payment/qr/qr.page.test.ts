@@ -97,6 +97,7 @@ describe('QrPage making a code', () => {
   it('applies no discount to the next code once the toggle is off', async () => {
     const bed = await qrScreen(15);
     expect((await makeCode(bed, '100', true)).slice(33)).toBe('100-85');
+    await bed.auth.last('qr').reply({});
     expect((await makeCode(bed, '100', false)).slice(33)).toBe('100-100');
     expect(bed.page.applied()).toBe(0);
   });
@@ -104,6 +105,7 @@ describe('QrPage making a code', () => {
   it('makes a new random part for each code', async () => {
     const bed = await qrScreen();
     const first = await makeCode(bed, '10', false);
+    await bed.auth.last('qr').reply({});
     const second = await makeCode(bed, '10', false);
     expect(first.slice(0, 32)).not.toBe(second.slice(0, 32));
   });
@@ -141,11 +143,11 @@ describe('QrPage making a code', () => {
     expect(bed.element.textContent).toContain('Enter Your Code');
   });
 
-  it('opens the payment form with the discounted price of the amount as it stands', async () => {
+  it('opens the payment form with the discounted price of the amount as it stands, once per tap', async () => {
     const bed = await qrScreen(10);
     bed.page.amountTyped('33');
     bed.page.discountToggled(true);
-    await bed.page.PaymentPage();
+    await Promise.all([bed.page.PaymentPage(), bed.page.PaymentPage()]);
     expect(bed.steps).toEqual([{ op: 'push', screen: 'PaymentPage', params: { salary: 29.7 } }]);
   });
 });
@@ -264,13 +266,15 @@ describe('QrPage waiting for the cashier', () => {
     expect(count(bed, 'getQR')).toBe(2);
   });
 
-  it('a late registration failure of an earlier code does not pop the stack', async () => {
+  it('registers one code per tap: a tap before the server answered makes no further code', async () => {
     const bed = await qrScreen();
-    await makeCode(bed, '10', false);
-    const first = bed.auth.last('qr');
-    await makeCode(bed, '20', false);
-    await first.fail(500);
-    expect(bed.steps).toEqual([]);
+    const first = await makeCode(bed, '10', false);
+    expect(await makeCode(bed, '20', false)).toBe(first);
+    expect(count(bed, 'qr')).toBe(1);
+    await bed.auth.last('qr').reply({});
+    const second = await makeCode(bed, '20', false);
+    expect(second).not.toBe(first);
+    expect(count(bed, 'qr')).toBe(2);
   });
 
   it('leaving the screen for good stops the poll and silences what is still on its way', async () => {

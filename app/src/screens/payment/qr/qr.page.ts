@@ -97,6 +97,8 @@ export class QrPage implements OnInit {
   private poll: Poll | undefined;
   private left = false;
   private confirmed = false;
+  private registering = false;
+  private opening = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -134,7 +136,8 @@ export class QrPage implements OnInit {
 
   createCode(): void {
     const amount = this.qrData();
-    if (!isPayableAmount(amount)) return;
+    // A code is registered once: a second tap before the server answered makes no further code.
+    if (!isPayableAmount(amount) || this.registering) return;
     // Only the newest code counts: the poll of an earlier one ends here.
     this.stopPoll();
     const percent = appliedDiscount(this.discountOn(), this.disscount());
@@ -154,11 +157,14 @@ export class QrPage implements OnInit {
     const poll: Poll = { code };
     this.poll = poll;
     this.request = { qr: code, merchant_id: this.id() };
+    this.registering = true;
     this.auth.postData(this.request, Endpoint.qr).then(
       () => {
+        this.registering = false;
         if (this.poll === poll) this.startPolling(poll);
       },
       () => {
+        this.registering = false;
         if (this.poll !== poll) return;
         this.poll = undefined;
         void this.nav.popToRoot();
@@ -190,11 +196,17 @@ export class QrPage implements OnInit {
 
   /** Opens the card payment form for the discounted price of the amount as it stands. */
   async PaymentPage(): Promise<void> {
+    if (this.opening) return;
     const amount = this.qrData() ?? 0;
     const { price, priceDiss } = calculate(amount, appliedDiscount(this.discountOn(), this.disscount()));
     this.price.set(price);
     this.priceDiss.set(priceDiss);
-    await this.nav.push(await this.screens.load('PaymentPage'), { salary: priceDiss });
+    this.opening = true;
+    try {
+      await this.nav.push(await this.screens.load('PaymentPage'), { salary: priceDiss });
+    } finally {
+      this.opening = false;
+    }
   }
 
   private startPolling(poll: Poll): void {
