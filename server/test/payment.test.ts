@@ -174,7 +174,7 @@ describe('an expired code', () => {
     const member = await s.member('expiring-fresh@example.com');
     const qr = appCode(12, 0);
     await s.post('qr', { qr, merchant_id: m01 }, member.token);
-    const fresh = await s.ctx.members.issueToken(member.id, 1);
+    const fresh = await s.ctx.members.tokens.issue(member.id, 1);
     s.seenTokens.add(fresh);
     s.clock.advance(11 * 60_000);
     try {

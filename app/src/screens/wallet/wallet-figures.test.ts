@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WalletAnswer } from '../../services/endpoints';
+import type { WalletAnswer } from '../../services/records';
 import { walletFigures } from './wallet-figures';
 
 describe('walletFigures', () => {

@@ -1,4 +1,4 @@
-import type { WalletAnswer, WalletMerchant } from '../../services/endpoints';
+import type { WalletAnswer, WalletMerchant } from '../../services/records';
 
 /** The points the server counts, each payment worth 7 to the member. */
 export const POINTS_PER_PAYMENT = 7;

@@ -6,11 +6,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ScreenRegistry } from '../../../app/screen-registry';
+import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
-import { Endpoint, NotificationRecord, NotificationsAnswer } from '../../../services/endpoints';
+import { Endpoint } from '../../../services/endpoints';
+import { Merchant, NotificationRecord, NotificationsAnswer } from '../../../services/records';
 import { FailureReactions } from '../../../services/failure-reactions';
 import { readKey, StoreKey } from '../../../services/local-store';
-import { isFlagSet, Merchant } from '../../directory/merchant';
+import { isFlagSet } from '../../../services/merchant';
 import { notificationDate } from '../notification-date';
 
 /** Root of the Notifications tab: the server's notifications, newest as the server orders them. */
@@ -37,7 +39,7 @@ export class NotificationPage {
     this.auth.postData<Partial<NotificationsAnswer>>({}, Endpoint.notifications).then(
       (answer) => this.items.set(Array.isArray(answer?.notifications) ? answer.notifications : []),
       // The list shown before stays.
-      (failure: unknown) => this.failures.standardAlert(failure),
+      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
     );
     const lang = readKey(StoreKey.lang);
     if (lang !== undefined) this.lang.set(lang);
@@ -57,7 +59,7 @@ export class NotificationPage {
     if (this.opening) return;
     this.opening = true;
     try {
-      this.auth.postData({ id: notiuserId }, Endpoint.seen).catch((failure: unknown) => this.failures.standardAlert(failure));
+      this.auth.postData({ id: notiuserId }, Endpoint.seen).catch((failure: unknown) => this.failures.standardAlert(asApiFailure(failure)));
       if (!this.screens.has('CategoryDetailsPage')) return;
       await this.nav.push(await this.screens.load('CategoryDetailsPage'), { merchant });
     } finally {

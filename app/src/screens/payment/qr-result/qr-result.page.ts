@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GetQrAnswer, PaymentResult } from '../../../services/endpoints';
+import { GetQrAnswer, PaymentResult } from '../../../services/records';
 import { moneyFigure } from '../money';
 
 type Shown = Record<keyof Pick<PaymentResult, 'price' | 'f_price' | 'cashback' | 'id'>, unknown>;

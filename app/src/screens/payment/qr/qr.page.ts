@@ -18,11 +18,12 @@ import { QRCodeComponent } from 'angularx-qrcode';
 import { ScreenRegistry } from '../../../app/screen-registry';
 import { TabBar } from '../../../app/tab-bar';
 import { APP_RESUME } from '../../../platform/app-resume/app-resume';
-import { isApiFailure } from '../../../services/api-failure';
+import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
-import { Endpoint, GetQrAnswer } from '../../../services/endpoints';
+import { Endpoint } from '../../../services/endpoints';
 import { FailureReactions } from '../../../services/failure-reactions';
-import { isFlagSet } from '../../directory/merchant';
+import { isFlagSet } from '../../../services/merchant';
+import { GetQrAnswer } from '../../../services/records';
 import { moneyFigure } from '../money';
 import { appliedDiscount, calculate, CODE_ALPHABET, CODE_RANDOM_LENGTH, isPayableAmount, paymentCode, randomString } from '../payment-code';
 
@@ -184,12 +185,13 @@ export class QrPage implements OnInit {
       },
       (failure: unknown) => {
         if (this.poll !== poll) return;
-        if (isApiFailure(failure) && failure.status === EXPIRED) {
+        const failed = asApiFailure(failure);
+        if (failed.status === EXPIRED) {
           this.stopPoll();
-          this.failures.standardAlert(failure);
+          this.failures.standardAlert(failed);
           return;
         }
-        this.failures.alertAsText(failure);
+        this.failures.alertAsText(failed);
       },
     );
   }

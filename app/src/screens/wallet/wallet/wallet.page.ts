@@ -6,8 +6,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ScreenRegistry } from '../../../app/screen-registry';
+import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
-import { Endpoint, WalletAnswer, WalletMerchant } from '../../../services/endpoints';
+import { Endpoint } from '../../../services/endpoints';
+import { WalletAnswer, WalletMerchant } from '../../../services/records';
 import { FailureReactions } from '../../../services/failure-reactions';
 import { moneyFigure } from '../../payment/money';
 import { walletFigures } from '../wallet-figures';
@@ -43,7 +45,7 @@ export class WalletPage {
         this.cashbackMerchants.set(figures.cashbackMerchants);
       },
       // The figures shown before stay.
-      (failure: unknown) => this.failures.standardAlert(failure),
+      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
     );
   }
 
