@@ -10,6 +10,7 @@ export async function readmePicture(page: Page, name: string): Promise<void> {
   if (!folder) return;
   // Away from the last tap, so no ripple or pressed look shows.
   await page.mouse.move(1, 1);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(folder, `${name}.png`), animations: 'disabled', scale: 'css' });
 }
