@@ -49,7 +49,6 @@ describe('QrResultPage', () => {
   it('moves the focus to its title once it shows, so the confirmation is announced', async () => {
     const bed = await createScreen(QrResultPage, { result: { message: { status: 1, price: 1, f_price: 1, cashback: 0, id: 'X' } } });
     document.body.append(bed.element);
-    bed.element.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     bed.page.ionViewDidEnter();
     expect(document.activeElement?.getAttribute('data-testid')).toBe('qr-result-title');
   });

@@ -306,8 +306,10 @@ describe('QrPage waiting for the cashier', () => {
   it('a tab switch is no leaving: the poll goes on', async () => {
     const bed = await qrScreen();
     await polling(bed);
-    bed.element.dispatchEvent(new CustomEvent('ionViewWillLeave'));
-    bed.element.dispatchEvent(new CustomEvent('ionViewDidLeave'));
+    // A tab switch sends the leave hooks, as the tab container forwards them; whatever they do, the poll stays.
+    const hooks = bed.page as unknown as Partial<Record<'ionViewWillLeave' | 'ionViewDidLeave', () => void>>;
+    hooks.ionViewWillLeave?.();
+    hooks.ionViewDidLeave?.();
     await tick(bed);
     expect(count(bed, 'getQR')).toBe(2);
   });
