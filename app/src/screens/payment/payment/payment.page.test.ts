@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { COUNTRY_TABLE } from '../../account/country-table';
-import { createScreen } from '../payment-testing';
+import { createScreen } from '../../../testing/stack-screen-bed';
 import { PaymentPage } from './payment.page';
 
 afterEach(() => document.querySelectorAll('.tabbar').forEach((bar) => bar.remove()));

@@ -1,6 +1,6 @@
 import { QRCodeComponent } from 'angularx-qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScreen, ScreenBed } from '../payment-testing';
+import { createScreen, ScreenBed } from '../../../testing/stack-screen-bed';
 import { POLL_INTERVAL_MS, QrPage } from './qr.page';
 
 const MERCHANT = 7;

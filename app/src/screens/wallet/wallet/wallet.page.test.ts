@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createScreen } from '../../payment/payment-testing';
+import { createScreen } from '../../../testing/stack-screen-bed';
 import { WalletPage } from './wallet.page';
 
 afterEach(() => document.querySelectorAll('.tabbar').forEach((bar) => bar.remove()));

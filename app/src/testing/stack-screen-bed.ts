@@ -1,18 +1,76 @@
-// Test bed of the payment screens: the server, the stack, the resume port and the alerts as doubles.
-import { Type } from '@angular/core';
+// Test bed of a screen on a stack (payment, wallet, notifications): the server, the stack, the
+// resume port, the store and the alerts as doubles.
+import { Component, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ScreenName, ScreenRegistry } from '../../app/screen-registry';
-import { APP_RESUME } from '../../platform/app-resume/app-resume';
-import { AppResumeDouble } from '../../platform/app-resume/app-resume.double';
-import { AuthService } from '../../services/auth.service';
-import { useStore } from '../../services/local-store';
-import { PLAIN_ALERT } from '../../services/plain-alert';
-import { AuthDouble, MemoryStore, settle, StandIn } from '../directory/home/home-testing';
+import { ScreenName, ScreenRegistry } from '../app/screen-registry';
+import { APP_RESUME } from '../platform/app-resume/app-resume';
+import { AppResumeDouble } from '../platform/app-resume/app-resume.double';
+import { ApiFailure } from '../services/api-failure';
+import { AuthService } from '../services/auth.service';
+import { KeyValueStore, useStore } from '../services/local-store';
+import { PLAIN_ALERT } from '../services/plain-alert';
 
-export { AuthDouble, settle };
+/** One call the screen made to the server, answered when the test says so. */
+export interface ServerCall {
+  path: string;
+  body: unknown;
+  reply(answer: unknown): Promise<void>;
+  /** Fails with that status and the body {"errors":"x"}; status 0 is no answer at all. */
+  fail(status: number): Promise<void>;
+}
+
+export class AuthDouble {
+  readonly calls: ServerCall[] = [];
+
+  postData(body: unknown, path: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({
+        path,
+        body,
+        reply: async (answer) => {
+          resolve(answer);
+          await settle();
+        },
+        fail: async (status) => {
+          const failure: ApiFailure = { status, statusText: '', url: path, body: status === 0 ? undefined : '{"errors":"x"}' };
+          reject(failure);
+          await settle();
+        },
+      });
+    });
+  }
+
+  /** The latest call to `path`; throws when there was none, so a test cannot pass on a missing call. */
+  last(path: string): ServerCall {
+    const found = this.calls.filter((call) => call.path === path).at(-1);
+    if (!found) throw new Error(`no call to "${path}"; calls: ${this.calls.map((c) => c.path).join(', ')}`);
+    return found;
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly items: Map<string, string>;
+  constructor(values: Record<string, string> = {}) {
+    this.items = new Map(Object.entries(values));
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}
+
+@Component({ selector: 'page-stand-in', template: '' })
+class StandIn {}
+
+/** Lets promise chains and custom-element renders run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
+}
 
 /** What the screen did to its stack, in order. */
 export type StackStep =
