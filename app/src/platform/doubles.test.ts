@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_RESUME } from './app-resume/app-resume';
 import { BACK_BUTTON } from './back-button/back-button';
 import { CAMERA } from './camera/camera';
 import { PortUnavailableError, reportPortFailure } from './errors';
@@ -65,11 +64,11 @@ describe('scripted doubles', () => {
   it('bind every port token to its double', () => {
     const doubles = createPlatformDoubles();
     TestBed.configureTestingModule({ providers: doubleProviders(doubles) });
-    const bound = [STATUS_BAR, SPLASH_SCREEN, GOOGLE_SIGN_IN, PUSH, SHARING, CAMERA, LOCATION, LOCATION_SETTINGS, MAPS, EXTERNAL_BROWSER, APP_RESUME, BACK_BUTTON].map((token) =>
+    const bound = [STATUS_BAR, SPLASH_SCREEN, GOOGLE_SIGN_IN, PUSH, SHARING, CAMERA, LOCATION, LOCATION_SETTINGS, MAPS, EXTERNAL_BROWSER, BACK_BUTTON].map((token) =>
       TestBed.inject<object>(token),
     );
     expect(bound).toEqual(Object.values(doubles));
-    expect(new Set(bound).size).toBe(12);
+    expect(new Set(bound).size).toBe(11);
   });
 });
 

@@ -1,6 +1,4 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { APP_RESUME } from './app-resume/app-resume';
-import { AppResumeDouble } from './app-resume/app-resume.double';
 import { BACK_BUTTON } from './back-button/back-button';
 import { BackButtonDouble } from './back-button/back-button.double';
 import { CAMERA } from './camera/camera';
@@ -40,7 +38,6 @@ export interface PlatformDoubles {
   locationSettings: LocationSettingsDouble;
   maps: MapsDouble;
   externalBrowser: ExternalBrowserDouble;
-  appResume: AppResumeDouble;
   backButton: BackButtonDouble;
 }
 
@@ -56,7 +53,6 @@ export function createPlatformDoubles(): PlatformDoubles {
     locationSettings: new LocationSettingsDouble(),
     maps: new MapsDouble(),
     externalBrowser: new ExternalBrowserDouble(),
-    appResume: new AppResumeDouble(),
     backButton: new BackButtonDouble(),
   };
 }
@@ -74,7 +70,6 @@ export function doubleProviders(doubles: PlatformDoubles): (Provider | Environme
     { provide: LOCATION_SETTINGS, useValue: doubles.locationSettings },
     { provide: MAPS, useValue: doubles.maps },
     { provide: EXTERNAL_BROWSER, useValue: doubles.externalBrowser },
-    { provide: APP_RESUME, useValue: doubles.appResume },
     { provide: BACK_BUTTON, useValue: doubles.backButton },
   ];
 }

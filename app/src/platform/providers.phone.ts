@@ -1,8 +1,6 @@
 import { EnvironmentProviders, inject, Provider } from '@angular/core';
 import { Share } from '@capacitor/share';
 import { BUILD_SETTINGS } from '../services/build-settings';
-import { APP_RESUME } from './app-resume/app-resume';
-import { PhoneAppResume } from './app-resume/app-resume.phone';
 import { BACK_BUTTON } from './back-button/back-button';
 import { PhoneBackButton } from './back-button/back-button.phone';
 import { CAMERA } from './camera/camera';
@@ -42,6 +40,5 @@ export const platformProviders: (Provider | EnvironmentProviders)[] = [
   { provide: LOCATION_SETTINGS, useFactory: () => new PhoneLocationSettings() },
   { provide: MAPS, useFactory: () => new WebMaps(() => pageMapsLibrary()) },
   { provide: EXTERNAL_BROWSER, useFactory: () => new PhoneExternalBrowser() },
-  { provide: APP_RESUME, useFactory: () => new PhoneAppResume() },
   { provide: BACK_BUTTON, useFactory: () => new PhoneBackButton() },
 ];

@@ -1,7 +1,5 @@
 import { EnvironmentProviders, inject, Provider } from '@angular/core';
 import { BUILD_SETTINGS } from '../services/build-settings';
-import { APP_RESUME } from './app-resume/app-resume';
-import { WebAppResume } from './app-resume/app-resume.web';
 import { BACK_BUTTON } from './back-button/back-button';
 import { WebBackButton } from './back-button/back-button.web';
 import { CAMERA } from './camera/camera';
@@ -40,6 +38,5 @@ export const platformProviders: (Provider | EnvironmentProviders)[] = [
   { provide: LOCATION_SETTINGS, useFactory: () => new WebLocationSettings() },
   { provide: MAPS, useFactory: () => new WebMaps(() => pageMapsLibrary()) },
   { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser() },
-  { provide: APP_RESUME, useFactory: () => new WebAppResume() },
   { provide: BACK_BUTTON, useFactory: () => new WebBackButton() },
 ];

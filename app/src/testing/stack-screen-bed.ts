@@ -6,8 +6,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ScreenName, ScreenRegistry } from '../app/screen-registry';
-import { APP_RESUME } from '../platform/app-resume/app-resume';
-import { AppResumeDouble } from '../platform/app-resume/app-resume.double';
+import { BACK_BUTTON } from '../platform/back-button/back-button';
+import { BackButtonDouble } from '../platform/back-button/back-button.double';
 import { ApiFailure } from '../services/api-failure';
 import { AuthService } from '../services/auth.service';
 import { KeyValueStore, useStore } from '../services/local-store';
@@ -83,7 +83,7 @@ export interface ScreenBed<T> {
   page: T;
   element: HTMLElement;
   auth: AuthDouble;
-  resume: AppResumeDouble;
+  resume: BackButtonDouble;
   alerts: string[];
   steps: StackStep[];
   store: MemoryStore;
@@ -99,7 +99,7 @@ export async function createScreen<T>(screen: Type<T>, inputs: Record<string, un
   const store = new MemoryStore(stored);
   useStore(store);
   const auth = new AuthDouble();
-  const resume = new AppResumeDouble();
+  const resume = new BackButtonDouble();
   const alerts: string[] = [];
   const steps: StackStep[] = [];
   const screenOf = new Map<Type<unknown>, ScreenName>();
@@ -116,7 +116,7 @@ export async function createScreen<T>(screen: Type<T>, inputs: Record<string, un
       provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
       { provide: AuthService, useValue: auth },
-      { provide: APP_RESUME, useValue: resume },
+      { provide: BACK_BUTTON, useValue: resume },
       { provide: PLAIN_ALERT, useValue: (text: string) => alerts.push(text) },
       {
         provide: IonNav,

@@ -289,7 +289,7 @@ describe('QrPage waiting for the cashier', () => {
     vi.advanceTimersByTime(5 * POLL_INTERVAL_MS);
     bed.resume.resume();
     expect(count(bed, 'getQR')).toBe(1);
-    expect(bed.resume.listening).toBe(0);
+    expect(bed.resume.resumeListening).toBe(0);
     expect(bed.steps).toEqual([]);
     expect(bed.alerts).toEqual([]);
   });

@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { ScreenRegistry } from '../../../app/screen-registry';
 import { TabBar } from '../../../app/tab-bar';
-import { APP_RESUME } from '../../../platform/app-resume/app-resume';
+import { BACK_BUTTON } from '../../../platform/back-button/back-button';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
@@ -69,7 +69,7 @@ export class QrPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly failures = inject(FailureReactions);
   private readonly tabBar = inject(TabBar);
-  private readonly resume = inject(APP_RESUME);
+  private readonly resume = inject(BACK_BUTTON);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   /** The discount percentage of this merchant (the hot-deal one while a hot deal runs). */
