@@ -3,9 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScreenRegistry } from '../../../app/screen-registry';
+import { injectScreenStack } from '../../../app/screen-stack';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
@@ -24,8 +23,7 @@ import { notificationDate } from '../notification-date';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenRegistry);
+  private readonly stack = injectScreenStack();
   private readonly auth = inject(AuthService);
   private readonly failures = inject(FailureReactions);
 
@@ -55,13 +53,13 @@ export class NotificationPage {
   }
 
   async itemSelected(merchant: Merchant, notiuserId: NotificationRecord['notiuserId']): Promise<void> {
-    // One tap marks one notification and opens one details screen.
+    // One tap marks one notification and opens one details screen: a tap while the last one
+    // is still opening does neither.
     if (this.opening) return;
     this.opening = true;
     try {
       this.auth.postData({ id: notiuserId }, Endpoint.seen).catch((failure: unknown) => this.failures.standardAlert(asApiFailure(failure)));
-      if (!this.screens.has('CategoryDetailsPage')) return;
-      await this.nav.push(await this.screens.load('CategoryDetailsPage'), { merchant });
+      await this.stack.push('CategoryDetailsPage', { merchant });
     } finally {
       this.opening = false;
     }

@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { QRCodeComponent } from 'angularx-qrcode';
 import { ScreenRegistry } from '../../../app/screen-registry';
+import { injectScreenStack } from '../../../app/screen-stack';
 import { TabBar } from '../../../app/tab-bar';
 import { BACK_BUTTON } from '../../../platform/back-button/back-button';
 import { asApiFailure } from '../../../services/api-failure';
@@ -66,6 +67,7 @@ interface Poll {
 export class QrPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenRegistry);
+  private readonly stack = injectScreenStack();
   private readonly auth = inject(AuthService);
   private readonly failures = inject(FailureReactions);
   private readonly tabBar = inject(TabBar);
@@ -99,7 +101,6 @@ export class QrPage implements OnInit {
   private left = false;
   private confirmed = false;
   private registering = false;
-  private opening = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -198,17 +199,11 @@ export class QrPage implements OnInit {
 
   /** Opens the card payment form for the discounted price of the amount as it stands. */
   async PaymentPage(): Promise<void> {
-    if (this.opening) return;
     const amount = this.qrData() ?? 0;
     const { price, priceDiss } = calculate(amount, appliedDiscount(this.discountOn(), this.disscount()));
     this.price.set(price);
     this.priceDiss.set(priceDiss);
-    this.opening = true;
-    try {
-      await this.nav.push(await this.screens.load('PaymentPage'), { salary: priceDiss });
-    } finally {
-      this.opening = false;
-    }
+    await this.stack.push('PaymentPage', { salary: priceDiss });
   }
 
   private startPolling(poll: Poll): void {

@@ -3,9 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScreenRegistry } from '../../../app/screen-registry';
+import { injectScreenStack } from '../../../app/screen-stack';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
@@ -23,8 +22,7 @@ import { walletFigures } from '../wallet-figures';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WalletPage {
-  private readonly nav = inject(IonNav);
-  private readonly screens = inject(ScreenRegistry);
+  private readonly stack = injectScreenStack();
   private readonly auth = inject(AuthService);
   private readonly failures = inject(FailureReactions);
 
@@ -33,7 +31,6 @@ export class WalletPage {
   readonly cashbackMerchants = signal<WalletMerchant[]>([]);
 
   readonly money = moneyFigure;
-  private opening = false;
 
   /** Each time the wallet shows (its tab chosen, or back from a merchant), the figures come afresh. */
   ionViewDidEnter(): void {
@@ -49,15 +46,9 @@ export class WalletPage {
     );
   }
 
+  /** The wallet's own record goes on, as every list hands its record to the details. */
   async itemSelected(merchant: WalletMerchant): Promise<void> {
-    // One tap opens one details screen, however fast the taps come.
-    if (this.opening || !this.screens.has('CategoryDetailsPage')) return;
-    this.opening = true;
-    try {
-      await this.nav.push(await this.screens.load('CategoryDetailsPage'), { merchant });
-    } finally {
-      this.opening = false;
-    }
+    await this.stack.push('CategoryDetailsPage', { merchant });
   }
 
   text(value: unknown): string {
