@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
 import { DEMO_MEMBER, signIn, storeBeforeStart } from '../support/session.js';
 
 const API = '/zumeta/public/api/v1';
@@ -69,11 +70,18 @@ test.describe('notifications tab', () => {
     const seen = page.waitForRequest((request) => request.url().endsWith(`${API}/seen`));
     await row.click();
     expect((await seen).postDataJSON()).toEqual({ id: notifications[unseen]?.notiuserId });
+    // The notification's merchant opens on the notifications tab's own stack.
+    const details = page.locator('[data-tab="notification"] page-category-details');
+    await expect(details.getByTestId('details-name')).toHaveText(notifications[unseen]?.merchant.name_en ?? '?');
     await expect.poll(async () => (await serverPost<{ notifications: Noti[] }>(page, 'notifications')).notifications[unseen]?.seen).toBe(1);
-    // Back on the tab after another one, the list comes afresh.
+    // Coming back reloads the list: the tapped row is no longer grey.
+    await details.getByTestId('details-back').click();
+    await expect(rows.nth(unseen)).toHaveAttribute('data-seen', '1');
+    await expect(rows.nth(unseen)).not.toHaveClass(/\bunseen\b/);
+    // So does coming back from another tab.
     await openTab(page, 'home');
     await openTab(page, 'notification');
-    await expect(rows.nth(unseen)).toHaveAttribute('data-seen', '1');
+    await expect(rows).toHaveCount(notifications.length);
   });
 
   test('shows the Arabic texts in Arabic', async ({ page }) => {
