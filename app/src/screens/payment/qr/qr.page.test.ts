@@ -141,6 +141,11 @@ describe('QrPage making a code', () => {
       expect(bed.tabBar.style.display).toBe('flex');
     }
     expect(bed.element.textContent).toContain('Enter Your Code');
+    // A text that is no number stays as typed, and makes no code.
+    bed.page.amountTyped('12a');
+    await bed.render();
+    expect((bed.element.querySelector('[data-testid="qr-online-code"]') as HTMLIonInputElement).value).toBe('12a');
+    expect(Number.isNaN(bed.page.qrData())).toBe(true);
   });
 
   it('opens the payment form with the discounted price of the amount as it stands, once per tap', async () => {

@@ -81,6 +81,8 @@ export class QrPage implements OnInit {
 
   readonly segment = signal<Segment>('Cash');
   readonly qrData = signal<number | null>(0);
+  /** The amount as the member typed it, so that a text that is no number stays as typed. */
+  readonly amountText = signal('0');
   readonly discountOn = signal(false);
   readonly init_disscount = signal<number | string | undefined>(undefined);
   /** The percentage applied at the last calculation. */
@@ -120,6 +122,7 @@ export class QrPage implements OnInit {
 
   amountTyped(text: string | number | null | undefined): void {
     const typed = text === null || text === undefined ? '' : String(text).trim();
+    this.amountText.set(typed);
     this.qrData.set(typed === '' ? null : Number(typed));
   }
 
@@ -129,6 +132,7 @@ export class QrPage implements OnInit {
 
   focus(): void {
     this.qrData.set(null);
+    this.amountText.set('');
     this.tabBar.hide();
   }
 
