@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { type Browser, type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { readmePicture } from '../support/pictures.js';
@@ -37,6 +38,8 @@ async function makeCode(page: Page, amount: string, discountOn: boolean): Promis
   expect((await registered).status()).toBe(200);
   const shown = qr.getByTestId('qr-code');
   await expect(shown.locator('canvas')).toBeVisible();
+  // The button's pressed look ends on a timer of the page's (fake) clock.
+  await page.clock.runFor(400);
   return (await shown.getAttribute('data-code')) ?? '';
 }
 
@@ -197,4 +200,40 @@ async function merchant(page: Page, category: number, name: string): Promise<Lis
   const found = ((await list.json()) as { merchant: Listed[] }).merchant.find((m) => m.name_en === name);
   if (!found) throw new Error(`${name} is not in the catalogue`);
   return found;
+}
+
+/** What an accessibility scan of the screen in view finds against WCAG 2 A and AA. */
+async function accessibilityProblems(page: Page, element: string): Promise<string[]> {
+  const selector = `ion-tab:not(.tab-hidden) ${element}:not(.ion-page-hidden)`;
+  await expect(page.locator(selector)).toBeVisible();
+  const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
+  // The scan must have looked at the screen, not at an empty selection.
+  expect(result.passes.length).toBeGreaterThan(0);
+  return result.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.html.slice(0, 120)}`));
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the QR, result, wallet and notification screens pass an accessibility scan (${lang})`, async ({ page }) => {
+    await page.clock.install();
+    await storeBeforeStart(page, { lang });
+    await signIn(page);
+    const cafe = await merchant(page, 1, 'Nile Bean Café');
+    await openQrScreen(page, 1, cafe[`name_${lang}`]);
+    const code = await makeCode(page, '40', true);
+    expect(await accessibilityProblems(page, 'page-qr')).toEqual([]);
+
+    const login = await page.request.post(`${API}/cashier/login`, { data: { email: 'cashier.m01@tovik.app', password: 'cashier-demo-2024' } });
+    const { token } = (await login.json()) as { token: string };
+    const confirmed = await page.request.post(`${API}/cashier/confirm`, { data: { qr: code }, headers: { Authorization: `Bearer ${token}` } });
+    expect(confirmed.status()).toBe(200);
+    await page.clock.fastForward(POLL_MS);
+    expect(await accessibilityProblems(page, 'page-qr-result')).toEqual([]);
+
+    await page.locator('[data-testid="tab-wallet"]').click();
+    await expect(page.locator('page-wallet').getByTestId('wallet-merchant').first()).toBeVisible();
+    expect(await accessibilityProblems(page, 'page-wallet')).toEqual([]);
+    await page.locator('[data-testid="tab-notification"]').click();
+    await expect(page.locator('page-notification').getByTestId('notification-item').first()).toBeVisible();
+    expect(await accessibilityProblems(page, 'page-notification')).toEqual([]);
+  });
 }
