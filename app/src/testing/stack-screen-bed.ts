@@ -1,6 +1,6 @@
 // Test bed of a screen on a stack (payment, wallet, notifications): the server, the stack, the
 // resume port, the store and the alerts as doubles.
-import { Component, Type } from '@angular/core';
+import { Component, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -95,7 +95,12 @@ export interface ScreenBed<T> {
  * Creates `screen` as the second page of a stack (above a stand-in), with
  * `inputs` set as the stack would set its parameters.
  */
-export async function createScreen<T>(screen: Type<T>, inputs: Record<string, unknown> = {}, stored: Record<string, string> = {}): Promise<ScreenBed<T>> {
+export async function createScreen<T>(
+  screen: Type<T>,
+  inputs: Record<string, unknown> = {},
+  stored: Record<string, string> = {},
+  providers: Provider[] = [],
+): Promise<ScreenBed<T>> {
   const store = new MemoryStore(stored);
   useStore(store);
   const auth = new AuthDouble();
@@ -151,6 +156,7 @@ export async function createScreen<T>(screen: Type<T>, inputs: Record<string, un
           },
         },
       },
+      ...providers,
     ],
   });
   const fixture = TestBed.createComponent(screen);

@@ -1,13 +1,18 @@
-import { QRCodeComponent } from 'angularx-qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreen, ScreenBed } from '../../../testing/stack-screen-bed';
+import { DRAW_QR_CODE } from './qr-drawing';
 import { POLL_INTERVAL_MS, QrPage } from './qr.page';
 
 const MERCHANT = 7;
 const CODE = /^[0-9a-zA-Z]{32}-(.+)-(.+)$/;
 
+/** What the screen drew, in order: the canvas and the text of each drawing. */
+let drawn: { canvas: HTMLCanvasElement; text: string }[] = [];
+
 async function qrScreen(disscount: number | string = 15): Promise<ScreenBed<QrPage>> {
-  return createScreen(QrPage, { disscount, id: MERCHANT });
+  // jsdom has no canvas to draw on; the drawing itself is checked in the browser journeys.
+  const draw = async (canvas: HTMLCanvasElement, text: string) => void drawn.push({ canvas, text });
+  return createScreen(QrPage, { disscount, id: MERCHANT }, {}, [{ provide: DRAW_QR_CODE, useValue: draw }]);
 }
 
 /** Types the amount, sets the toggle and taps the "QR Code" button, as the member does. */
@@ -36,15 +41,12 @@ async function polling(bed: ScreenBed<QrPage>, amount = '100'): Promise<string> 
   return code;
 }
 
-// jsdom has no canvas to draw on; the drawing itself is checked in the browser journeys.
-let draws: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  draws = vi.spyOn(QRCodeComponent.prototype, 'ngOnChanges').mockResolvedValue(undefined);
+  drawn = [];
 });
 afterEach(() => {
   vi.useRealTimers();
-  draws.mockRestore();
   document.querySelectorAll('.tabbar').forEach((bar) => bar.remove());
 });
 
@@ -81,7 +83,8 @@ describe('QrPage making a code', () => {
     // The code shows before the server has answered.
     const shown = bed.element.querySelector('[data-testid="qr-code"]');
     expect(shown?.getAttribute('data-code')).toBe(code);
-    expect(shown?.querySelector('qrcode')).not.toBeNull();
+    expect(drawn.map((d) => d.text)).toEqual([code]);
+    expect(drawn[0]?.canvas.parentElement).toBe(shown);
     expect(shown?.getAttribute('role')).toBe('img');
     expect(shown?.getAttribute('aria-label')).toContain(`QRCode: BeforDisscount ${a} L.E`);
   });
@@ -112,8 +115,8 @@ describe('QrPage making a code', () => {
 
   it('redraws the QR code only when a new code is made', async () => {
     const bed = await qrScreen();
-    await makeCode(bed, '100', true);
-    expect(draws).toHaveBeenCalledTimes(1);
+    const first = await makeCode(bed, '100', true);
+    expect(drawn.map((d) => d.text)).toEqual([first]);
     bed.page.discountToggled(false);
     bed.page.amountTyped('55');
     bed.page.focus();
@@ -122,9 +125,11 @@ describe('QrPage making a code', () => {
     await tick(bed);
     await bed.auth.last('getQR').reply({ message: { status: 0 } });
     await bed.render();
-    expect(draws).toHaveBeenCalledTimes(1);
-    await makeCode(bed, '70', false);
-    expect(draws).toHaveBeenCalledTimes(2);
+    expect(drawn).toHaveLength(1);
+    const second = await makeCode(bed, '70', false);
+    expect(drawn.map((d) => d.text)).toEqual([first, second]);
+    // The same canvas shows the new code.
+    expect(drawn[1]?.canvas).toBe(drawn[0]?.canvas);
   });
 
   it('empties the amount and hides the tab bar on focus, shows the bar on blur, in either segment', async () => {

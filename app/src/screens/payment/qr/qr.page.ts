@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, effect, inject, input, signal, viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +16,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { QRCodeComponent } from 'angularx-qrcode';
 import { ScreenRegistry } from '../../../app/screen-registry';
 import { injectScreenStack } from '../../../app/screen-stack';
 import { TabBar } from '../../../app/tab-bar';
@@ -26,6 +27,7 @@ import { FailureReactions } from '../../../services/failure-reactions';
 import { isFlagSet } from '../../../services/merchant';
 import { GetQrAnswer } from '../../../services/records';
 import { moneyFigure } from '../money';
+import { DRAW_QR_CODE } from './qr-drawing';
 import { appliedDiscount, calculate, CODE_ALPHABET, CODE_RANDOM_LENGTH, isPayableAmount, paymentCode, randomString } from '../payment-code';
 
 /** How often the screen asks whether the cashier has confirmed the code. */
@@ -58,7 +60,7 @@ interface Poll {
   selector: 'page-qr',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonSegment, IonSegmentButton, IonLabel, IonContent, IonItem,
-    IonInput, IonCheckbox, IonButton, IonCard, QRCodeComponent, TranslatePipe,
+    IonInput, IonCheckbox, IonButton, IonCard, TranslatePipe,
   ],
   templateUrl: './qr.page.html',
   styleUrl: './qr.page.scss',
@@ -73,6 +75,8 @@ export class QrPage implements OnInit {
   private readonly tabBar = inject(TabBar);
   private readonly resume = inject(BACK_BUTTON);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly draw = inject(DRAW_QR_CODE);
+  private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('qrCanvas');
 
   /** The discount percentage of this merchant (the hot-deal one while a hot deal runs). */
   readonly disscount = input<number | string>();
@@ -105,6 +109,12 @@ export class QrPage implements OnInit {
   private registering = false;
 
   constructor() {
+    // The code is drawn when a new code is made (or its card first shows), never on other changes.
+    effect(() => {
+      const code = this.createdCode();
+      const canvas = this.canvas()?.nativeElement;
+      if (code !== undefined && canvas !== undefined) this.draw(canvas, code).catch(() => undefined);
+    });
     inject(DestroyRef).onDestroy(() => {
       // Popped or taken down with its tab: nothing this screen sent may act any more.
       this.left = true;
