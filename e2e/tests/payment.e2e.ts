@@ -7,8 +7,18 @@ import { signIn, storeBeforeStart } from '../support/session.js';
 const API = '/zumeta/public/api/v1';
 const POLL_MS = 10_000;
 
-interface Wallet { totalPoint: number; totalCashback: { totalCash: number }; cashbackMerchants: { id: number; name_en: string; totalCash: number }[] }
-interface PaymentResult { status: number; price: number; f_price: number; cashback: number; id: string | null }
+interface Wallet {
+  totalPoint: number;
+  totalCashback: { totalCash: number };
+  cashbackMerchants: { id: number; name_en: string; totalCash: number }[];
+}
+interface PaymentResult {
+  status: number;
+  price: number;
+  f_price: number;
+  cashback: number;
+  id: string | null;
+}
 
 async function memberPost<T>(page: Page, path: string, data: object = {}): Promise<T> {
   const token = await page.evaluate(() => window.localStorage.getItem('token') ?? 'null');
@@ -62,12 +72,33 @@ function plain(value: number): string {
 }
 
 const JOURNEYS = [
-  { title: 'with the discount on, in English', lang: 'en', category: 1, merchant: 'Nile Bean Café', key: 'm01', amount: '33', discountOn: true, price: '29.7' },
-  { title: 'with the discount off, in Arabic', lang: 'ar', category: 1, merchant: 'Golden Crust Bakery', key: 'm03', amount: '250', discountOn: false, price: '250' },
+  {
+    title: 'with the discount on, in English',
+    lang: 'en',
+    category: 1,
+    merchant: 'Nile Bean Café',
+    key: 'm01',
+    amount: '33',
+    discountOn: true,
+    price: '29.7',
+  },
+  {
+    title: 'with the discount off, in Arabic',
+    lang: 'ar',
+    category: 1,
+    merchant: 'Golden Crust Bakery',
+    key: 'm03',
+    amount: '250',
+    discountOn: false,
+    price: '250',
+  },
 ] as const;
 
 for (const journey of JOURNEYS) {
-  test(`a member pays ${journey.title}: the console confirms, the result shows, the wallet grows`, async ({ page, browser }) => {
+  test(`a member pays ${journey.title}: the console confirms, the result shows, the wallet grows`, async ({
+    page,
+    browser,
+  }) => {
     await page.clock.install();
     await storeBeforeStart(page, { lang: journey.lang });
     await signIn(page);
@@ -82,7 +113,10 @@ for (const journey of JOURNEYS) {
     // Big enough to scan from a phone held at the till.
     const box = await page.locator('page-qr [data-testid="qr-code"] canvas').boundingBox();
     expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(240);
-    await expect(page.locator('page-qr [data-testid="qr-code"]')).toHaveAttribute('aria-label', new RegExp(`${journey.amount} L\\.E.*${journey.price.replace('.', '\\.')} L\\.E`));
+    await expect(page.locator('page-qr [data-testid="qr-code"]')).toHaveAttribute(
+      'aria-label',
+      new RegExp(`${journey.amount} L\\.E.*${journey.price.replace('.', '\\.')} L\\.E`),
+    );
     if (journey.lang === 'en') {
       await page.locator('page-qr ion-content').click({ position: { x: 10, y: 10 } });
       await readmePicture(page, 'qr');
@@ -128,7 +162,9 @@ for (const journey of JOURNEYS) {
     await expect(row).toHaveCount(1);
     if (journey.lang === 'en') await readmePicture(page, 'wallet');
     await row.click();
-    await expect(page.locator('[data-tab="wallet"] page-category-details [data-testid="details-name"]')).toHaveText(shownName);
+    await expect(page.locator('[data-tab="wallet"] page-category-details [data-testid="details-name"]')).toHaveText(
+      shownName,
+    );
   });
 }
 
@@ -141,7 +177,10 @@ test('a cashier of another merchant cannot see the code', async ({ page, browser
   await expect(till.getByTestId('code-message')).toBeVisible();
   await expect(till.getByTestId('code-result')).toBeHidden();
   await till.context().close();
-  const poll = await memberPost<{ message: PaymentResult }>(page, 'getQR', { qr: code, merchant_id: (await merchant(page, 1, 'Nile Bean Café')).id });
+  const poll = await memberPost<{ message: PaymentResult }>(page, 'getQR', {
+    qr: code,
+    merchant_id: (await merchant(page, 1, 'Nile Bean Café')).id,
+  });
   expect(poll.message.status).toBe(0);
 });
 
@@ -192,7 +231,11 @@ test('coming back to the foreground asks at once instead of at the next tick', a
   expect((await asked).status()).toBe(200);
 });
 
-interface Listed { id: number; name_en: string; name_ar: string }
+interface Listed {
+  id: number;
+  name_en: string;
+  name_ar: string;
+}
 
 async function merchant(page: Page, category: number, name: string): Promise<Listed> {
   const token = await page.evaluate(() => window.localStorage.getItem('token') ?? 'null');
@@ -222,9 +265,14 @@ for (const lang of ['en', 'ar'] as const) {
     const code = await makeCode(page, '40', true);
     expect(await accessibilityProblems(page, 'page-qr')).toEqual([]);
 
-    const login = await page.request.post(`${API}/cashier/login`, { data: { email: 'cashier.m01@tovik.app', password: 'cashier-demo-2024' } });
+    const login = await page.request.post(`${API}/cashier/login`, {
+      data: { email: 'cashier.m01@tovik.app', password: 'cashier-demo-2024' },
+    });
     const { token } = (await login.json()) as { token: string };
-    const confirmed = await page.request.post(`${API}/cashier/confirm`, { data: { qr: code }, headers: { Authorization: `Bearer ${token}` } });
+    const confirmed = await page.request.post(`${API}/cashier/confirm`, {
+      data: { qr: code },
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(confirmed.status()).toBe(200);
     await page.clock.fastForward(POLL_MS);
     expect(await accessibilityProblems(page, 'page-qr-result')).toEqual([]);

@@ -4,15 +4,28 @@ import { DEMO_MEMBER, signIn, storeBeforeStart } from '../support/session.js';
 
 const API = '/zumeta/public/api/v1';
 
-interface Noti { notiuserId: number; message_en: string; message_ar: string; seen: number; merchant: { name_en: string; name_ar: string } }
-interface Wallet { totalPoint: number; totalCashback: { totalCash: number }; cashbackMerchants: { name_en: string; totalCash: number }[] }
+interface Noti {
+  notiuserId: number;
+  message_en: string;
+  message_ar: string;
+  seen: number;
+  merchant: { name_en: string; name_ar: string };
+}
+interface Wallet {
+  totalPoint: number;
+  totalCashback: { totalCash: number };
+  cashbackMerchants: { name_en: string; totalCash: number }[];
+}
 
 async function token(page: Page): Promise<string> {
   return page.evaluate(() => window.localStorage.getItem('token') ?? 'null');
 }
 
 async function serverPost<T>(page: Page, path: string, data: object = {}): Promise<T> {
-  const answer = await page.request.post(`${API}/${path}`, { headers: { Authorization: `Bearer ${await token(page)}` }, data });
+  const answer = await page.request.post(`${API}/${path}`, {
+    headers: { Authorization: `Bearer ${await token(page)}` },
+    data,
+  });
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as T;
 }
@@ -24,7 +37,7 @@ async function openTab(page: Page, tab: 'home' | 'wallet' | 'notification'): Pro
 }
 
 test.describe('wallet tab', () => {
-  test('shows the demo member\'s points ×7, total cashback and the merchants where it was earned', async ({ page }) => {
+  test("shows the demo member's points ×7, total cashback and the merchants where it was earned", async ({ page }) => {
     await signIn(page);
     const wallet = await serverPost<Wallet>(page, 'user/wallet');
     expect(wallet.cashbackMerchants.length).toBeGreaterThan(0);
@@ -34,7 +47,9 @@ test.describe('wallet tab', () => {
     await expect(screen.getByTestId('wallet-points-value')).toHaveText(String(7 * wallet.totalPoint));
     await expect(screen.getByTestId('wallet-cashback-value')).toHaveText(`${wallet.totalCashback.totalCash} L.E`);
     await expect(screen.getByTestId('wallet-merchant')).toHaveCount(wallet.cashbackMerchants.length);
-    await expect(screen.getByTestId('wallet-merchant').first()).toContainText(wallet.cashbackMerchants[0]?.name_en ?? '?');
+    await expect(screen.getByTestId('wallet-merchant').first()).toContainText(
+      wallet.cashbackMerchants[0]?.name_en ?? '?',
+    );
     // Every row is a real button, big enough to tap.
     const box = await screen.getByTestId('wallet-merchant').first().boundingBox();
     expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
@@ -48,13 +63,17 @@ test.describe('wallet tab', () => {
     const screen = page.locator('page-wallet');
     await expect(screen.locator('h2')).toHaveText('محفظتي');
     await expect(screen.getByTestId('wallet-points')).toContainText('النقاط');
-    await expect(screen.getByTestId('wallet-merchant').first()).toContainText(wallet.cashbackMerchants[0]?.name_en ?? '?');
+    await expect(screen.getByTestId('wallet-merchant').first()).toContainText(
+      wallet.cashbackMerchants[0]?.name_en ?? '?',
+    );
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
   });
 });
 
 test.describe('notifications tab', () => {
-  test('lists the demo member\'s notifications in English, marks a tapped one seen and shows it seen on the next visit', async ({ page }) => {
+  test("lists the demo member's notifications in English, marks a tapped one seen and shows it seen on the next visit", async ({
+    page,
+  }) => {
     await signIn(page);
     const { notifications } = await serverPost<{ notifications: Noti[] }>(page, 'notifications');
     const unseen = notifications.findIndex((n) => n.seen !== 1);
@@ -73,7 +92,11 @@ test.describe('notifications tab', () => {
     // The notification's merchant opens on the notifications tab's own stack.
     const details = page.locator('[data-tab="notification"] page-category-details');
     await expect(details.getByTestId('details-name')).toHaveText(notifications[unseen]?.merchant.name_en ?? '?');
-    await expect.poll(async () => (await serverPost<{ notifications: Noti[] }>(page, 'notifications')).notifications[unseen]?.seen).toBe(1);
+    await expect
+      .poll(
+        async () => (await serverPost<{ notifications: Noti[] }>(page, 'notifications')).notifications[unseen]?.seen,
+      )
+      .toBe(1);
     // Coming back reloads the list: the tapped row is no longer grey.
     await details.getByTestId('details-back').click();
     await expect(rows.nth(unseen)).toHaveAttribute('data-seen', '1');

@@ -35,7 +35,12 @@ export class AuthDouble {
           await settle();
         },
         fail: async (status) => {
-          const failure: ApiFailure = { status, statusText: '', url: path, body: status === 0 ? undefined : '{"errors":"x"}' };
+          const failure: ApiFailure = {
+            status,
+            statusText: '',
+            url: path,
+            body: status === 0 ? undefined : '{"errors":"x"}',
+          };
           reject(failure);
           await settle();
         },
@@ -169,6 +174,15 @@ export async function createScreen<T>(
   };
   await render();
   return {
-    fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, auth, resume, alerts, steps, store, tabBar, render,
+    fixture,
+    page: fixture.componentInstance,
+    element: fixture.nativeElement as HTMLElement,
+    auth,
+    resume,
+    alerts,
+    steps,
+    store,
+    tabBar,
+    render,
   };
 }

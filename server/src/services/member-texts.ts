@@ -14,7 +14,7 @@ const EXPIRED_CODE: Record<MemberLang, string> = {
  * neither (or cannot be read).
  */
 export function memberLang(header: string | string[] | undefined): MemberLang {
-  const text = Array.isArray(header) ? header.join(',') : header ?? '';
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   let best: { lang: MemberLang; q: number } | undefined;
   for (const part of text.split(',').slice(0, 20)) {
     const [range = '', ...params] = part.trim().toLowerCase().split(';');

@@ -5,7 +5,10 @@ import { BackButtonPort, StopListening } from './back-button';
  * A back button a test presses: `press()` runs what the app registered; `leave` calls are recorded.
  * `resume()` brings the app back to the foreground for the screens still listening.
  */
-export class BackButtonDouble extends ScriptedDouble<'listen' | 'leave' | 'onResume' | 'stopResume'> implements BackButtonPort {
+export class BackButtonDouble
+  extends ScriptedDouble<'listen' | 'leave' | 'onResume' | 'stopResume'>
+  implements BackButtonPort
+{
   private handlers: (() => void)[] = [];
   private readonly resumeListeners = new Set<() => void>();
 

@@ -20,16 +20,18 @@ export class PhoneBackButton implements BackButtonPort {
   onResume(onResume: () => void): StopListening {
     let stopped = false;
     let handle: PluginListenerHandle | undefined;
-    this.plugin.addListener('resume', () => {
-      if (!stopped) onResume();
-    }).then(
-      (added) => {
-        handle = added;
-        // Stopped before the plugin answered: remove the listener now.
-        if (stopped) void added.remove();
-      },
-      () => undefined, // no resume events then: the screen keeps its own timer
-    );
+    this.plugin
+      .addListener('resume', () => {
+        if (!stopped) onResume();
+      })
+      .then(
+        (added) => {
+          handle = added;
+          // Stopped before the plugin answered: remove the listener now.
+          if (stopped) void added.remove();
+        },
+        () => undefined, // no resume events then: the screen keeps its own timer
+      );
     return () => {
       if (stopped) return;
       stopped = true;

@@ -11,7 +11,7 @@ describe('notificationDate', () => {
     expect(notificationDate(text)).toBe(shown);
   });
 
-  it('shows an instant on the phone\'s own calendar', () => {
+  it("shows an instant on the phone's own calendar", () => {
     const instant = '2018-03-05T23:30:00.000Z';
     const local = new Date(instant);
     const expected = `${String(local.getDate()).padStart(2, '0')}/${String(local.getMonth() + 1).padStart(2, '0')}/${local.getFullYear()}`;
@@ -20,10 +20,17 @@ describe('notificationDate', () => {
     expect(notificationDate('2018-03-06T01:30:00+02:00')).toBe(expected);
   });
 
-  it.each([[''], ['yesterday'], ['2018-13-01'], ['2018-04-31'], ['05/03/2018'], [null], [undefined], [1520208000000], ['2018-03-05T25:00:00Z']])(
-    'shows %s as empty',
-    (text) => {
-      expect(notificationDate(text)).toBe('');
-    },
-  );
+  it.each([
+    [''],
+    ['yesterday'],
+    ['2018-13-01'],
+    ['2018-04-31'],
+    ['05/03/2018'],
+    [null],
+    [undefined],
+    [1520208000000],
+    ['2018-03-05T25:00:00Z'],
+  ])('shows %s as empty', (text) => {
+    expect(notificationDate(text)).toBe('');
+  });
 });

@@ -12,9 +12,12 @@ export function notificationDate(createdAt: unknown): string {
   const match = DATE_TIME.exec(createdAt.trim());
   if (match === null) return '';
   const [, year, month, day, hours = '00', minutes = '00', seconds = '00', zone] = match;
-  const parsed = zone === undefined
-    ? new Date(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes), Number(seconds))
-    : new Date(`${year}-${month}-${day}T${hours}:${minutes}:${seconds}${zone.length === 5 ? `${zone.slice(0, 3)}:${zone.slice(3)}` : zone}`);
+  const parsed =
+    zone === undefined
+      ? new Date(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes), Number(seconds))
+      : new Date(
+          `${year}-${month}-${day}T${hours}:${minutes}:${seconds}${zone.length === 5 ? `${zone.slice(0, 3)}:${zone.slice(3)}` : zone}`,
+        );
   if (Number.isNaN(parsed.getTime())) return '';
   // A day or month out of range (31 April) rolls over in Date: such a text is no date.
   if (zone === undefined && (parsed.getMonth() !== Number(month) - 1 || parsed.getDate() !== Number(day))) return '';

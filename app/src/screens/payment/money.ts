@@ -15,7 +15,8 @@ const SIGNIFICANT_DIGITS = 12;
  */
 export function moneyFigure(value: unknown): string {
   if (value === undefined || value === null) return '';
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (!Number.isFinite(number)) return String(value);
   const rounded = Number(number.toPrecision(SIGNIFICANT_DIGITS));
   // -0 reads as 0.

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { appliedDiscount, calculate, CODE_ALPHABET, isPayableAmount, paymentCode, plainNumber, randomString } from './payment-code';
+import {
+  appliedDiscount,
+  calculate,
+  CODE_ALPHABET,
+  isPayableAmount,
+  paymentCode,
+  plainNumber,
+  randomString,
+} from './payment-code';
 
 /** A byte source that hands out the given bytes in order, then zeros. */
 function bytesFrom(values: number[]) {
@@ -99,6 +107,11 @@ describe('randomString', () => {
   });
 
   it('appliedDiscount is 0 with the toggle off and for a percentage that is no number', () => {
-    expect([appliedDiscount(false, 15), appliedDiscount(true, 15), appliedDiscount(true, '7.5'), appliedDiscount(true, 'x')]).toEqual([0, 15, 7.5, 0]);
+    expect([
+      appliedDiscount(false, 15),
+      appliedDiscount(true, 15),
+      appliedDiscount(true, '7.5'),
+      appliedDiscount(true, 'x'),
+    ]).toEqual([0, 15, 7.5, 0]);
   });
 });

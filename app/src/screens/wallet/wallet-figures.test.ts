@@ -27,7 +27,10 @@ describe('walletFigures', () => {
   });
 
   it('keeps the merchants as sent, in order, and an unreadable list as none', () => {
-    const merchants = [{ id: 2, totalCash: 1 }, { id: 1, totalCash: 3 }] as unknown as WalletAnswer['cashbackMerchants'];
+    const merchants = [
+      { id: 2, totalCash: 1 },
+      { id: 1, totalCash: 3 },
+    ] as unknown as WalletAnswer['cashbackMerchants'];
     expect(walletFigures({ cashbackMerchants: merchants }).cashbackMerchants).toBe(merchants);
     expect(walletFigures({ cashbackMerchants: {} as never }).cashbackMerchants).toEqual([]);
     expect(walletFigures(null)).toEqual({ totalPoint: 0, totalCashback: 0, cashbackMerchants: [] });

@@ -7,8 +7,22 @@ afterEach(() => document.querySelectorAll('.tabbar').forEach((bar) => bar.remove
 const cafe = { id: 4, name_en: 'Nile Bean Café', name_ar: 'مقهى' };
 const bakery = { id: 9, name_en: 'Golden Crust', name_ar: 'مخبز' };
 const NOTIFICATIONS = [
-  { notiuserId: 31, message_en: 'Two for one', message_ar: 'اثنان بواحد', created_at: '2018-03-05 10:00:00', seen: 0, merchant: cafe },
-  { notiuserId: 30, message_en: '<b>bold</b> news', message_ar: 'خبر', created_at: '2018-03-04 09:00:00', seen: '1', merchant: bakery },
+  {
+    notiuserId: 31,
+    message_en: 'Two for one',
+    message_ar: 'اثنان بواحد',
+    created_at: '2018-03-05 10:00:00',
+    seen: 0,
+    merchant: cafe,
+  },
+  {
+    notiuserId: 30,
+    message_en: '<b>bold</b> news',
+    message_ar: 'خبر',
+    created_at: '2018-03-04 09:00:00',
+    seen: '1',
+    merchant: bakery,
+  },
   { notiuserId: 29, message_en: 'Old', message_ar: 'قديم', created_at: 'not a date', seen: '0', merchant: bakery },
 ];
 
@@ -30,7 +44,7 @@ async function listed(stored: Record<string, string> = {}) {
 }
 
 describe('NotificationPage', () => {
-  it('lists the notifications in the server\'s order, in English without a stored language', async () => {
+  it("lists the notifications in the server's order, in English without a stored language", async () => {
     const bed = await listed();
     expect(bed.auth.last('notifications').body).toEqual({});
     expect(rows(bed.element)).toEqual([

@@ -58,7 +58,9 @@ export class NotificationPage {
     if (this.opening) return;
     this.opening = true;
     try {
-      this.auth.postData({ id: notiuserId }, Endpoint.seen).catch((failure: unknown) => this.failures.standardAlert(asApiFailure(failure)));
+      this.auth
+        .postData({ id: notiuserId }, Endpoint.seen)
+        .catch((failure: unknown) => this.failures.standardAlert(asApiFailure(failure)));
       await this.stack.push('CategoryDetailsPage', { merchant });
     } finally {
       this.opening = false;

@@ -26,8 +26,21 @@ describe('PaymentPage', () => {
 
   it('labels its fields with their keys, in order', async () => {
     const bed = await createScreen(PaymentPage);
-    const labels = [...bed.element.querySelectorAll('ion-input')].map((input) => input.getAttribute('label') ?? (input as HTMLIonInputElement).label);
-    expect(labels).toEqual(['First Name', 'Last Name', 'Address', 'City', 'Postal Code', 'Phone Number', 'Card Number', 'Holder Name', 'CVV', 'Currency']);
+    const labels = [...bed.element.querySelectorAll('ion-input')].map(
+      (input) => input.getAttribute('label') ?? (input as HTMLIonInputElement).label,
+    );
+    expect(labels).toEqual([
+      'First Name',
+      'Last Name',
+      'Address',
+      'City',
+      'Postal Code',
+      'Phone Number',
+      'Card Number',
+      'Holder Name',
+      'CVV',
+      'Currency',
+    ]);
     expect(bed.element.textContent).toContain('Expiration  Date');
     expect(bed.element.textContent).toContain('VISA\u00A0 Information');
     expect(bed.element.textContent).toContain('Personal Information');

@@ -5,7 +5,8 @@ import { QrResultPage } from './qr-result.page';
 afterEach(() => document.querySelectorAll('.tabbar').forEach((bar) => bar.remove()));
 
 function texts(element: HTMLElement): Record<string, string> {
-  const read = (id: string) => element.querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  const read = (id: string) =>
+    element.querySelector(`[data-testid="${id}"]`)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
   return {
     title: read('qr-result-title'),
     price: read('qr-result-price'),
@@ -18,7 +19,9 @@ function texts(element: HTMLElement): Record<string, string> {
 
 describe('QrResultPage', () => {
   it('shows the confirmed prices, the points, the cashback and the transaction', async () => {
-    const bed = await createScreen(QrResultPage, { result: { message: { status: 1, price: 100, f_price: 85, cashback: 5, id: 42 } } });
+    const bed = await createScreen(QrResultPage, {
+      result: { message: { status: 1, price: 100, f_price: 85, cashback: 5, id: 42 } },
+    });
     expect(texts(bed.element)).toEqual({
       title: 'qrResult',
       price: 'BeforDisscount 100 L.E',
@@ -32,9 +35,15 @@ describe('QrResultPage', () => {
 
   it('shows the figures without float noise', async () => {
     const bed = await createScreen(QrResultPage, {
-      result: { message: { status: 1, price: 0.1, f_price: 0.1 - (0.1 * 10) / 100, cashback: 0.30000000000000004, id: 'AB12' } },
+      result: {
+        message: { status: 1, price: 0.1, f_price: 0.1 - (0.1 * 10) / 100, cashback: 0.30000000000000004, id: 'AB12' },
+      },
     });
-    expect(texts(bed.element)).toMatchObject({ price: 'BeforDisscount 0.1 L.E', fPrice: 'AfterDisscount 0.09 L.E', cashback: '\u00A00.3 L.E' });
+    expect(texts(bed.element)).toMatchObject({
+      price: 'BeforDisscount 0.1 L.E',
+      fPrice: 'AfterDisscount 0.09 L.E',
+      cashback: '\u00A00.3 L.E',
+    });
   });
 
   it.each([
@@ -43,11 +52,17 @@ describe('QrResultPage', () => {
     ['no answer', undefined],
   ])('shows empty values beside the fixed texts for %s', async (_label, result) => {
     const bed = await createScreen(QrResultPage, result === undefined ? {} : { result });
-    expect(texts(bed.element)).toMatchObject({ price: 'BeforDisscount L.E', fPrice: 'AfterDisscount L.E', id: 'Code Transaction' });
+    expect(texts(bed.element)).toMatchObject({
+      price: 'BeforDisscount L.E',
+      fPrice: 'AfterDisscount L.E',
+      id: 'Code Transaction',
+    });
   });
 
   it('moves the focus to its title once it shows, so the confirmation is announced', async () => {
-    const bed = await createScreen(QrResultPage, { result: { message: { status: 1, price: 1, f_price: 1, cashback: 0, id: 'X' } } });
+    const bed = await createScreen(QrResultPage, {
+      result: { message: { status: 1, price: 1, f_price: 1, cashback: 0, id: 'X' } },
+    });
     document.body.append(bed.element);
     bed.page.ionViewDidEnter();
     expect(document.activeElement?.getAttribute('data-testid')).toBe('qr-result-title');

@@ -15,5 +15,6 @@ export type DrawQrCode = (canvas: HTMLCanvasElement, text: string) => Promise<vo
  */
 export const DRAW_QR_CODE = new InjectionToken<DrawQrCode>('draw QR code', {
   providedIn: 'root',
-  factory: () => (canvas, text) => toCanvas(canvas, text, { width: QR_CODE_SIZE, margin: 4, errorCorrectionLevel: 'M' }),
+  factory: () => (canvas, text) =>
+    toCanvas(canvas, text, { width: QR_CODE_SIZE, margin: 4, errorCorrectionLevel: 'M' }),
 });

@@ -51,21 +51,26 @@ afterEach(() => {
 });
 
 describe('QrPage making a code', () => {
-  it('labels the toggle with the merchant\'s discount and starts on Cash with 0 and no code', async () => {
+  it("labels the toggle with the merchant's discount and starts on Cash with 0 and no code", async () => {
     const bed = await qrScreen(20);
     expect(bed.page.init_disscount()).toBe(20);
-    expect(bed.element.querySelector('[data-testid="qr-discount"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Disscount 20%');
+    expect(bed.element.querySelector('[data-testid="qr-discount"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Disscount 20%',
+    );
     expect([bed.page.segment(), bed.page.qrData(), bed.page.discountOn()]).toEqual(['Cash', 0, false]);
     expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
   });
 
-  it.each([[''], ['0'], ['-5'], ['abc'], ['Infinity'], ['1e400']])('makes no code and sends nothing for "%s"', async (amount) => {
-    const bed = await qrScreen();
-    await makeCode(bed, amount, true);
-    expect(bed.page.createdCode()).toBeUndefined();
-    expect(bed.auth.calls).toEqual([]);
-    expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
-  });
+  it.each([[''], ['0'], ['-5'], ['abc'], ['Infinity'], ['1e400']])(
+    'makes no code and sends nothing for "%s"',
+    async (amount) => {
+      const bed = await qrScreen();
+      await makeCode(bed, amount, true);
+      expect(bed.page.createdCode()).toBeUndefined();
+      expect(bed.auth.calls).toEqual([]);
+      expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
+    },
+  );
 
   it.each([
     ['100', true, 15, '100', '85'],
@@ -74,22 +79,25 @@ describe('QrPage making a code', () => {
     ['250', false, 15, '250', '250'],
     ['100.50', false, 15, '100.5', '100.5'],
     ['0.1', true, 10, '0.1', '0.09000000000000001'],
-  ])('%s with the discount on: %s, at %s percent, makes a code ending in %s and %s, and registers it', async (amount, on, percent, a, p) => {
-    const bed = await qrScreen(percent);
-    const code = await makeCode(bed, amount, on);
-    expect(code).toMatch(CODE);
-    expect(code.slice(33)).toBe(`${a}-${p}`);
-    expect(bed.auth.last('qr').body).toEqual({ qr: code, merchant_id: MERCHANT });
-    // The code shows before the server has answered.
-    const shown = bed.element.querySelector('[data-testid="qr-code"]');
-    expect(shown?.getAttribute('data-code')).toBe(code);
-    expect(drawn.map((d) => d.text)).toEqual([code]);
-    expect(drawn[0]?.canvas.parentElement).toBe(shown);
-    expect(shown?.getAttribute('role')).toBe('img');
-    expect(shown?.getAttribute('aria-label')).toContain(`QRCode: BeforDisscount ${a} L.E`);
-  });
+  ])(
+    '%s with the discount on: %s, at %s percent, makes a code ending in %s and %s, and registers it',
+    async (amount, on, percent, a, p) => {
+      const bed = await qrScreen(percent);
+      const code = await makeCode(bed, amount, on);
+      expect(code).toMatch(CODE);
+      expect(code.slice(33)).toBe(`${a}-${p}`);
+      expect(bed.auth.last('qr').body).toEqual({ qr: code, merchant_id: MERCHANT });
+      // The code shows before the server has answered.
+      const shown = bed.element.querySelector('[data-testid="qr-code"]');
+      expect(shown?.getAttribute('data-code')).toBe(code);
+      expect(drawn.map((d) => d.text)).toEqual([code]);
+      expect(drawn[0]?.canvas.parentElement).toBe(shown);
+      expect(shown?.getAttribute('role')).toBe('img');
+      expect(shown?.getAttribute('aria-label')).toContain(`QRCode: BeforDisscount ${a} L.E`);
+    },
+  );
 
-  it('names the discounted price without float noise in the QR code\'s text alternative', async () => {
+  it("names the discounted price without float noise in the QR code's text alternative", async () => {
     const bed = await qrScreen(10);
     await makeCode(bed, '0.1', true);
     expect(bed.element.querySelector('[data-testid="qr-code"]')?.getAttribute('aria-label')).toBe(
@@ -138,7 +146,9 @@ describe('QrPage making a code', () => {
     for (const segment of ['Cash', 'Payment']) {
       bed.page.selectSegment(segment);
       await bed.render();
-      const field = bed.element.querySelector(segment === 'Cash' ? '[data-testid="qr-amount"]' : '[data-testid="qr-online-code"]');
+      const field = bed.element.querySelector(
+        segment === 'Cash' ? '[data-testid="qr-amount"]' : '[data-testid="qr-online-code"]',
+      );
       bed.page.amountTyped('42');
       field?.dispatchEvent(new CustomEvent('ionFocus'));
       expect([bed.page.qrData(), bed.tabBar.style.display]).toEqual([null, 'none']);
@@ -221,7 +231,7 @@ describe('QrPage waiting for the cashier', () => {
     expect(count(bed, 'getQR')).toBe(3);
   });
 
-  it('stops on an expired code and shows the server\'s text once, whatever else was on its way', async () => {
+  it("stops on an expired code and shows the server's text once, whatever else was on its way", async () => {
     const bed = await qrScreen();
     await polling(bed);
     const first = bed.auth.last('getQR');

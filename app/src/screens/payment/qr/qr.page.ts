@@ -1,5 +1,15 @@
 import {
-  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, effect, inject, input, signal, viewChild,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,7 +38,15 @@ import { isFlagSet } from '../../../services/merchant';
 import { GetQrAnswer } from '../../../services/records';
 import { moneyFigure } from '../money';
 import { DRAW_QR_CODE } from './qr-drawing';
-import { appliedDiscount, calculate, CODE_ALPHABET, CODE_RANDOM_LENGTH, isPayableAmount, paymentCode, randomString } from '../payment-code';
+import {
+  appliedDiscount,
+  calculate,
+  CODE_ALPHABET,
+  CODE_RANDOM_LENGTH,
+  isPayableAmount,
+  paymentCode,
+  randomString,
+} from '../payment-code';
 
 /** How often the screen asks whether the cashier has confirmed the code. */
 export const POLL_INTERVAL_MS = 10_000;
@@ -59,8 +77,20 @@ interface Poll {
 @Component({
   selector: 'page-qr',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonSegment, IonSegmentButton, IonLabel, IonContent, IonItem,
-    IonInput, IonCheckbox, IonButton, IonCard, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    IonCard,
+    TranslatePipe,
   ],
   templateUrl: './qr.page.html',
   styleUrl: './qr.page.scss',
@@ -100,7 +130,10 @@ export class QrPage implements OnInit {
   private readonly codeAmount = signal<number | undefined>(undefined);
 
   /** What a screen reader says for the QR code: the amount and the price to pay. */
-  readonly codeLabel = computed(() => ({ amount: moneyFigure(this.codeAmount()), price: moneyFigure(this.priceDiss()) }));
+  readonly codeLabel = computed(() => ({
+    amount: moneyFigure(this.codeAmount()),
+    price: moneyFigure(this.priceDiss()),
+  }));
 
   private request: CodeRequest = { qr: '', merchant_id: undefined };
   private poll: Poll | undefined;

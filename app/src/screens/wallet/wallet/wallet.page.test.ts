@@ -16,12 +16,19 @@ const ANSWER = {
 /** A summary row's cells, as a reader meets them. */
 function read(element: HTMLElement, id: string): string {
   const row = element.querySelector(`[data-testid="${id}"]`);
-  return [...(row?.children ?? [])].map((cell) => cell.textContent?.replace(/\s+/g, ' ').trim()).filter(Boolean).join(' ');
+  return [...(row?.children ?? [])]
+    .map((cell) => cell.textContent?.replace(/\s+/g, ' ').trim())
+    .filter(Boolean)
+    .join(' ');
 }
 
 function rows(element: HTMLElement): string[] {
   return [...element.querySelectorAll('[data-testid="wallet-merchant"]')].map((row) =>
-    [...row.children].map((cell) => cell.textContent?.replace(/\s+/g, ' ').trim()).filter(Boolean).join(' '));
+    [...row.children]
+      .map((cell) => cell.textContent?.replace(/\s+/g, ' ').trim())
+      .filter(Boolean)
+      .join(' '),
+  );
 }
 
 describe('WalletPage', () => {
@@ -52,17 +59,20 @@ describe('WalletPage', () => {
     expect(rows(bed.element)).toHaveLength(2);
   });
 
-  it.each([[undefined], [null], [{}], [[]], [{ totalCash: null }]])('shows 0 L.E for a total of %j and no rows for an empty list', async (totalCashback) => {
-    const bed = await createScreen(WalletPage);
-    bed.page.ionViewDidEnter();
-    await bed.auth.last('user/wallet').reply({ totalPoint: 0, totalCashback, cashbackMerchants: [] });
-    await bed.render();
-    expect(read(bed.element, 'wallet-cashback')).toBe('Cashback 0 L.E');
-    expect(read(bed.element, 'wallet-points')).toBe('Points 0');
-    expect(rows(bed.element)).toEqual([]);
-  });
+  it.each([[undefined], [null], [{}], [[]], [{ totalCash: null }]])(
+    'shows 0 L.E for a total of %j and no rows for an empty list',
+    async (totalCashback) => {
+      const bed = await createScreen(WalletPage);
+      bed.page.ionViewDidEnter();
+      await bed.auth.last('user/wallet').reply({ totalPoint: 0, totalCashback, cashbackMerchants: [] });
+      await bed.render();
+      expect(read(bed.element, 'wallet-cashback')).toBe('Cashback 0 L.E');
+      expect(read(bed.element, 'wallet-points')).toBe('Points 0');
+      expect(rows(bed.element)).toEqual([]);
+    },
+  );
 
-  it('opens the tapped merchant\'s details with the wallet entry itself, once per tap', async () => {
+  it("opens the tapped merchant's details with the wallet entry itself, once per tap", async () => {
     const bed = await createScreen(WalletPage);
     bed.page.ionViewDidEnter();
     await bed.auth.last('user/wallet').reply(ANSWER);
@@ -71,7 +81,9 @@ describe('WalletPage', () => {
     row?.click();
     row?.click();
     await bed.render();
-    expect(bed.steps).toEqual([{ op: 'push', screen: 'CategoryDetailsPage', params: { merchant: ANSWER.cashbackMerchants[1] } }]);
+    expect(bed.steps).toEqual([
+      { op: 'push', screen: 'CategoryDetailsPage', params: { merchant: ANSWER.cashbackMerchants[1] } },
+    ]);
     const step = bed.steps[0];
     expect(step && 'params' in step ? step.params?.['merchant'] : undefined).toBe(bed.page.cashbackMerchants()[1]);
   });
