@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { at, startServer, type TestServer } from './helpers.js';
+import { API, at, startServer, type TestServer } from './helpers.js';
+import { memberLang } from '../src/services/member-texts.js';
 
 let s: TestServer;
 let m01: number;
@@ -134,6 +135,84 @@ test('a poll during an open transaction never sees its uncommitted change', asyn
   release.open();
   assert.equal(await transaction, 'rolled back');
   assert.equal(at((await polled).body, 'message', 'status'), 0);
+});
+
+/** getQR with an Accept-Language header, as the app sends it. */
+async function pollIn(qr: string, merchant: number, token: string, acceptLanguage?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  if (acceptLanguage !== undefined) headers['accept-language'] = acceptLanguage;
+  const res = await s.app.inject({ method: 'POST', url: `${API}/getQR`, headers, payload: JSON.stringify({ qr, merchant_id: merchant }) });
+  return { status: res.statusCode, body: JSON.parse(res.body) as unknown };
+}
+
+describe('an expired code', () => {
+  const EN = 'This code has expired. Make a new one.';
+  const AR = 'انتهت صلاحية هذا الرمز. أنشئ رمزًا جديدًا.';
+
+  test('answers 410 with the text in the member\'s language, from the first poll past its lifetime on', async () => {
+    const member = await s.member('expiring@example.com');
+    const qr = appCode(45, 15);
+    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    s.clock.advance(10 * 60_000 - 1000);
+    try {
+      assert.equal(at((await pollIn(qr, m01, member.token)).body, 'message', 'status'), 0);
+      s.clock.advance(1000);
+      const cases: [string | undefined, string][] = [
+        [undefined, EN], ['en-GB,en;q=0.9', EN], ['ar', AR], ['ar-EG', AR], ['fr, ar;q=0.5, en;q=0.4', AR], ['de', EN], ['en;q=0.2, ar;q=0.8', AR],
+      ];
+      for (const [header, text] of cases) {
+        const res = await pollIn(qr, m01, member.token, header);
+        assert.equal(res.status, 410, header);
+        assert.deepEqual(res.body, { errors: text }, header);
+      }
+    } finally {
+      s.clock.offsetMs = 0;
+    }
+  });
+
+  test('answers 410 on the path that first looks the token up too', async () => {
+    const member = await s.member('expiring-fresh@example.com');
+    const qr = appCode(12, 0);
+    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const fresh = await s.ctx.members.tokens.issue(member.id, 1);
+    s.seenTokens.add(fresh);
+    s.clock.advance(11 * 60_000);
+    try {
+      const res = await pollIn(qr, m01, fresh, 'ar');
+      assert.deepEqual([res.status, res.body], [410, { errors: AR }]);
+    } finally {
+      s.clock.offsetMs = 0;
+    }
+  });
+
+  test('a confirmed code keeps answering its result after the lifetime; another member\'s expired code stays unknown', async () => {
+    const member = await s.member('confirmed-late@example.com');
+    const other = await s.member('not-mine@example.com');
+    const qr = appCode(100, 15);
+    await s.post('qr', { qr, merchant_id: m01 }, member.token);
+    const cashier = await s.cashierLogin('cashier.m01@tovik.app');
+    assert.equal((await s.post('cashier/confirm', { qr }, cashier)).status, 200);
+    const waiting = appCode(20, 0);
+    await s.post('qr', { qr: waiting, merchant_id: m01 }, member.token);
+    s.clock.advance(60 * 60_000);
+    try {
+      const res = await pollIn(qr, m01, member.token);
+      assert.equal(res.status, 200);
+      assert.equal(at(res.body, 'message', 'status'), 1);
+      assert.equal((await pollIn(waiting, m01, other.token)).status, 404);
+      assert.equal((await pollIn(waiting, m02, member.token)).status, 404);
+    } finally {
+      s.clock.offsetMs = 0;
+    }
+  });
+
+  test('the language is read from the header\'s weights', () => {
+    const table: [string | string[] | undefined, string][] = [
+      [undefined, 'en'], ['', 'en'], ['ar', 'ar'], ['AR-eg', 'ar'], ['ar;q=0', 'en'], ['ar;q=x', 'en'],
+      ['en, ar', 'en'], ['ar, en', 'ar'], ['*', 'en'], [['fr', 'ar'], 'ar'], ['ar;q=0.1,en;q=0.05', 'ar'],
+    ];
+    for (const [header, lang] of table) assert.equal(memberLang(header), lang, String(header));
+  });
 });
 
 describe('cashier confirmation', () => {

@@ -41,6 +41,11 @@ const loaders: Partial<Record<ScreenName, Loader>> = {
   StoryPage: () => import('../screens/stories/story/story.page').then((m) => m.StoryPage),
   StorySharePage: () => import('../screens/stories/story-share/story-share.page').then((m) => m.StorySharePage),
   SharePage: () => import('../screens/stories/share/share.page').then((m) => m.SharePage),
+  QrPage: () => import('../screens/payment/qr/qr.page').then((m) => m.QrPage),
+  QrResultPage: () => import('../screens/payment/qr-result/qr-result.page').then((m) => m.QrResultPage),
+  PaymentPage: () => import('../screens/payment/payment/payment.page').then((m) => m.PaymentPage),
+  WalletPage: () => import('../screens/wallet/wallet/wallet.page').then((m) => m.WalletPage),
+  NotificationPage: () => import('../screens/notifications/notification/notification.page').then((m) => m.NotificationPage),
 };
 
 @Injectable({ providedIn: 'root' })

@@ -17,7 +17,8 @@ import { createPlatformDoubles, doubleProviders, PlatformDoubles } from './doubl
  *   maps                      nextRouteStatus = 'OK' | 'ZERO_RESULTS' | …; libraryLoaded; maps[i].markers[j].tap()/.endAnimation()
  *   externalBrowser           calls: open(url)
  *   backButton                not bound in this build: Chromium's own back control drives the web
- *                             implementation, which the journeys press with page.goBack()
+ *                             implementation, which the journeys press with page.goBack(); the
+ *                             app comes back to the foreground on the page's visibilitychange
  *
  * Every double also has `calls` ({ method, args } in order), `callsTo(method)`,
  * `failNext(method, error)` (the next call of that method rejects with `error`) and `reset()`.

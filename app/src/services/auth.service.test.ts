@@ -46,6 +46,20 @@ describe('AuthService', () => {
   });
 
   it.each([
+    [undefined, 'en'],
+    ['en', 'en'],
+    ['ar', 'ar'],
+    ['null', 'en'],
+  ])('names the language stored as %s (%s) to the server on POST', async (lang, header) => {
+    if (lang !== undefined) writeKey(StoreKey.lang, lang);
+    const answer = service.postData({}, 'getQR');
+    const request = http.expectOne(`${API}/getQR`);
+    expect(request.request.headers.get('Accept-Language')).toBe(header);
+    request.flush('{}');
+    await answer;
+  });
+
+  it.each([
     ['no token was ever stored', () => undefined],
     ['the member logged out', () => writeKey(StoreKey.token, undefined)],
   ])('carries the token "null" when %s', async (_case, arrange) => {

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiFailure } from './api-failure';
 import { BUILD_SETTINGS } from './build-settings';
-import { readToken } from './local-store';
+import { readKey, readToken, StoreKey } from './local-store';
 
 /**
  * The one way screens reach the backend. Each call reads the token afresh,
@@ -15,10 +15,18 @@ export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly apiBase = inject(BUILD_SETTINGS).apiBase;
 
-  /** POST with the token as a Bearer header and the body as a JSON object. */
+  /**
+   * POST with the token as a Bearer header and the body as a JSON object. The
+   * active language goes along, so that texts the server writes for the
+   * member to read come in that language.
+   */
   postData<T = unknown>(body: object | null | undefined, path: string): Promise<T> {
     const url = `${this.apiBase}/${path}`;
-    const headers = new HttpHeaders({ Authorization: `Bearer ${readToken()}`, 'Content-Type': 'application/json' });
+    const headers = new HttpHeaders({
+      Authorization: `Bearer ${readToken()}`,
+      'Content-Type': 'application/json',
+      'Accept-Language': readKey(StoreKey.lang) === 'ar' ? 'ar' : 'en',
+    });
     return this.send<T>(url, this.http.post(url, body ?? {}, { headers, responseType: 'text', observe: 'response' }));
   }
 

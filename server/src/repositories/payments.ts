@@ -10,6 +10,8 @@ import { randomText } from '../services/tokens.js';
 
 export type PaymentCodeRow = Selectable<PaymentCodesTable>;
 export type PollRow = Pick<PaymentCodeRow, 'merchant_id' | 'status' | 'price' | 'f_price' | 'cashback' | 'transaction_code'>;
+/** What the poll answers of a code that can no longer be confirmed. */
+export const EXPIRED = 'expired';
 export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'expired';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -30,7 +32,7 @@ export class PaymentRepository {
   constructor(private readonly db: Db, private readonly clock: Clock) {
     this.own = precompile(db.kysely, (p: { qr: string; member: number }) => db.kysely
       .selectFrom('payment_codes')
-      .select(['merchant_id', 'status', 'price', 'f_price', 'cashback', 'transaction_code'])
+      .select(['merchant_id', 'status', 'price', 'f_price', 'cashback', 'transaction_code', 'expires_at'])
       .where('qr', '=', p.qr)
       .where('member_id', '=', p.member), db.sqlite);
   }
@@ -60,11 +62,17 @@ export class PaymentRepository {
   /**
    * What the payment poll reads of the member's own code with this text at
    * this merchant; undefined for another member's code, exactly as for an
-   * unknown one. The app polls every 10 seconds per open payment, so this is
-   * one indexed read, answered at once on SQLite when no transaction is open.
+   * unknown one; EXPIRED for an unconfirmed code past its lifetime, which no
+   * cashier can confirm any more (a confirmed one keeps answering its result).
+   * The app polls every 10 seconds per open payment, so this is one indexed
+   * read, answered at once on SQLite when no transaction is open.
    */
-  poll(qr: string, memberId: number, merchantId: number): MaybePromise<PollRow | undefined> {
-    const own = (code: PollRow | undefined) => (code !== undefined && code.merchant_id === merchantId ? code : undefined);
+  poll(qr: string, memberId: number, merchantId: number): MaybePromise<PollRow | typeof EXPIRED | undefined> {
+    const own = (code: (PollRow & { expires_at: string }) | undefined) => {
+      if (code === undefined || code.merchant_id !== merchantId) return undefined;
+      if (code.status !== 1 && code.expires_at <= this.clock.now().toISOString()) return EXPIRED;
+      return code;
+    };
     const now = this.own.firstNow({ qr, member: memberId });
     return now !== DEFERRED ? own(now) : this.own.first({ qr, member: memberId }).then(own);
   }

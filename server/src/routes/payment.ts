@@ -4,9 +4,10 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
-import type { PollRow } from '../repositories/payments.js';
+import { EXPIRED, type PollRow } from '../repositories/payments.js';
 import { answers, BODY_FAILURES, cashbackMerchantSchema, emptyBody, merchantSchema, rowId, successSchema } from '../schemas.js';
 import { andThen } from '../services/maybe-promise.js';
+import { expiredCodeText } from '../services/member-texts.js';
 import { verifyPaymentCode } from '../services/payment-code.js';
 import { requireMember } from './auth.js';
 
@@ -40,9 +41,11 @@ const notificationsAnswer = Type.Object({
   })),
 });
 
-function pollAnswer(code: PollRow | undefined) {
+function pollAnswer(code: PollRow | typeof EXPIRED | undefined, acceptLanguage: string | string[] | undefined) {
   // Another member's code is answered exactly like an unknown one.
   if (code === undefined) throw new HttpError(404, 'Payment code not found.');
+  // The app stops asking and the member makes a new code; the text is shown as it stands.
+  if (code === EXPIRED) throw new HttpError(410, expiredCodeText(acceptLanguage));
   return { message: { status: code.status, price: code.price, f_price: code.f_price, cashback: code.cashback, id: code.transaction_code } };
 }
 
@@ -67,8 +70,11 @@ export function paymentRoutes(ctx: Context) {
     // owner remembered, it answers on SQLite without waiting on a promise.
     app.post('/getQR', {
       config: { memberIdOnly: true },
-      schema: { body: codeBody, response: answers(paymentResult, 401, 404, ...BODY_FAILURES) },
-    }, (request) => andThen(ctx.payments.poll(request.body.qr, request.memberId, request.body.merchant_id), pollAnswer));
+      schema: { body: codeBody, response: answers(paymentResult, 401, 404, 410, ...BODY_FAILURES) },
+    }, (request) => andThen(
+      ctx.payments.poll(request.body.qr, request.memberId, request.body.merchant_id),
+      (code) => pollAnswer(code, request.headers['accept-language']),
+    ));
 
     app.post('/user/wallet', { schema: { body: emptyBody, response: answers(walletAnswer, 401, ...BODY_FAILURES) } }, async (request) => {
       const totals = await ctx.payments.cashbackByMerchant(request.memberId);

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
-import { BackButtonPort } from './back-button';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { BackButtonPort, StopListening } from './back-button';
 
 /**
  * The phone's back button through the app plugin. Listening to it turns off the web view's own
@@ -14,5 +15,27 @@ export class PhoneBackButton implements BackButtonPort {
 
   leave(): void {
     void this.plugin.exitApp();
+  }
+
+  onResume(onResume: () => void): StopListening {
+    let stopped = false;
+    let handle: PluginListenerHandle | undefined;
+    this.plugin
+      .addListener('resume', () => {
+        if (!stopped) onResume();
+      })
+      .then(
+        (added) => {
+          handle = added;
+          // Stopped before the plugin answered: remove the listener now.
+          if (stopped) void added.remove();
+        },
+        () => undefined, // no resume events then: the screen keeps its own timer
+      );
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      void handle?.remove();
+    };
   }
 }

@@ -1,4 +1,6 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
+import { BackButtonDouble } from './back-button.double';
 import { PhoneBackButton } from './back-button.phone';
 import { PageHistory, WebBackButton } from './back-button.web';
 
@@ -83,5 +85,83 @@ describe('phone back button', () => {
     expect(onBack).toHaveBeenCalledOnce();
     button.leave();
     expect(plugin.exitApp).toHaveBeenCalledOnce();
+  });
+});
+
+describe('coming back to the foreground', () => {
+  function setVisibility(state: DocumentVisibilityState): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  it('on the web is the page becoming visible, not hidden, until stopped', () => {
+    const button = new WebBackButton(browserHistory().view, 1000, document);
+    const onResume = vi.fn();
+    const stop = button.onResume(onResume);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(onResume).toHaveBeenCalledOnce();
+    stop();
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(onResume).toHaveBeenCalledOnce();
+  });
+
+  function resumePlugin() {
+    const listeners: (() => void)[] = [];
+    let removed = 0;
+    let answer: (handle: PluginListenerHandle) => void = () => undefined;
+    const plugin = {
+      addListener: (event: string, listener: () => void) => {
+        expect(event).toBe('resume');
+        listeners.push(listener);
+        return new Promise<PluginListenerHandle>((resolve) => (answer = resolve));
+      },
+      exitApp: async () => undefined,
+    };
+    return {
+      plugin: plugin as unknown as ConstructorParameters<typeof PhoneBackButton>[0],
+      fire: () => listeners.forEach((listener) => listener()),
+      removed: () => removed,
+      answer: () => answer({ remove: async () => void removed++ }),
+    };
+  }
+
+  it('on the phone passes the plugin\'s resume events on and removes its listener on stop', async () => {
+    const fake = resumePlugin();
+    const onResume = vi.fn();
+    const stop = new PhoneBackButton(fake.plugin).onResume(onResume);
+    fake.answer();
+    await Promise.resolve();
+    fake.fire();
+    expect(onResume).toHaveBeenCalledOnce();
+    stop();
+    stop();
+    await Promise.resolve();
+    expect(fake.removed()).toBe(1);
+    fake.fire();
+    expect(onResume).toHaveBeenCalledOnce();
+  });
+
+  it('on the phone removes a listener that the plugin hands over after the stop', async () => {
+    const fake = resumePlugin();
+    const onResume = vi.fn();
+    const stop = new PhoneBackButton(fake.plugin).onResume(onResume);
+    stop();
+    fake.fire();
+    fake.answer();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(fake.removed()).toBe(1);
+    expect(onResume).not.toHaveBeenCalled();
+  });
+
+  it('in the double resumes the listeners still listening', () => {
+    const button = new BackButtonDouble();
+    const onResume = vi.fn();
+    const stop = button.onResume(onResume);
+    button.resume();
+    stop();
+    button.resume();
+    expect([onResume.mock.calls.length, button.resumeListening, button.callsTo('stopResume').length]).toEqual([1, 0, 1]);
   });
 });

@@ -10,6 +10,16 @@ export interface BackButtonPort {
 
   /** Leaves the app, for a back request with nothing left to close or pop. */
   leave(): void;
+
+  /**
+   * Calls `onResume` each time the app comes back to the foreground (the phone's resume, a
+   * browser tab shown again) until the returned function is called. Screens that wait on the
+   * server ask at once then, rather than at their next tick.
+   */
+  onResume(onResume: () => void): StopListening;
 }
+
+/** Stops a listener; calling it more than once does nothing more. */
+export type StopListening = () => void;
 
 export const BACK_BUTTON = new InjectionToken<BackButtonPort>('back button');

@@ -1,4 +1,4 @@
-import { BackButtonPort } from './back-button';
+import { BackButtonPort, StopListening } from './back-button';
 
 const GUARD = 'tovik-back';
 
@@ -8,6 +8,9 @@ export interface PageHistory {
   addEventListener(type: 'popstate', listener: () => void): void;
   setTimeout(run: () => void, ms: number): unknown;
 }
+
+/** The parts of the document this uses. */
+export type PageVisibility = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
 
 /**
  * The browser's back control over the page's history. One extra history entry stands in front
@@ -20,7 +23,17 @@ export class WebBackButton implements BackButtonPort {
   constructor(
     private readonly view: PageHistory = window,
     private readonly stayAfterMs = 1000,
+    private readonly page: PageVisibility = document,
   ) {}
+
+  /** A page counts as resumed when it becomes visible again. */
+  onResume(onResume: () => void): StopListening {
+    const onChange = () => {
+      if (this.page.visibilityState === 'visible') onResume();
+    };
+    this.page.addEventListener('visibilitychange', onChange);
+    return () => this.page.removeEventListener('visibilitychange', onChange);
+  }
 
   listen(onBack: () => void): void {
     this.guard();

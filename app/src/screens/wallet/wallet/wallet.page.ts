@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { TranslatePipe } from '@ngx-translate/core';
+import { injectScreenStack } from '../../../app/screen-stack';
+import { asApiFailure } from '../../../services/api-failure';
+import { AuthService } from '../../../services/auth.service';
+import { Endpoint } from '../../../services/endpoints';
+import { WalletAnswer, WalletMerchant } from '../../../services/records';
+import { FailureReactions } from '../../../services/failure-reactions';
+import { moneyFigure } from '../../payment/money';
+import { walletFigures } from '../wallet-figures';
+
+/** Root of the Wallet tab: the member's points, total cashback and the merchants where it was earned. */
+@Component({
+  selector: 'page-wallet',
+  imports: [IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  templateUrl: './wallet.page.html',
+  styleUrl: './wallet.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WalletPage {
+  private readonly stack = injectScreenStack();
+  private readonly auth = inject(AuthService);
+  private readonly failures = inject(FailureReactions);
+
+  readonly totalPoint = signal<number | undefined>(undefined);
+  readonly totalCashback = signal<number | string | undefined>(undefined);
+  readonly cashbackMerchants = signal<WalletMerchant[]>([]);
+
+  readonly money = moneyFigure;
+
+  /** Each time the wallet shows (its tab chosen, or back from a merchant), the figures come afresh. */
+  ionViewDidEnter(): void {
+    this.auth.postData<Partial<WalletAnswer>>({}, Endpoint.wallet).then(
+      (answer) => {
+        const figures = walletFigures(answer);
+        this.totalPoint.set(figures.totalPoint);
+        this.totalCashback.set(figures.totalCashback);
+        this.cashbackMerchants.set(figures.cashbackMerchants);
+      },
+      // The figures shown before stay.
+      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
+    );
+  }
+
+  /** The wallet's own record goes on, as every list hands its record to the details. */
+  async itemSelected(merchant: WalletMerchant): Promise<void> {
+    await this.stack.push('CategoryDetailsPage', { merchant });
+  }
+
+  text(value: unknown): string {
+    return value === undefined || value === null ? '' : String(value);
+  }
+}

@@ -1,0 +1,287 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { type Browser, type Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+import { readmePicture } from '../support/pictures.js';
+import { signIn, storeBeforeStart } from '../support/session.js';
+
+const API = '/zumeta/public/api/v1';
+const POLL_MS = 10_000;
+
+interface Wallet {
+  totalPoint: number;
+  totalCashback: { totalCash: number };
+  cashbackMerchants: { id: number; name_en: string; totalCash: number }[];
+}
+interface PaymentResult {
+  status: number;
+  price: number;
+  f_price: number;
+  cashback: number;
+  id: string | null;
+}
+
+async function memberPost<T>(page: Page, path: string, data: object = {}): Promise<T> {
+  const token = await page.evaluate(() => window.localStorage.getItem('token') ?? 'null');
+  const answer = await page.request.post(`${API}/${path}`, { headers: { Authorization: `Bearer ${token}` }, data });
+  expect(answer.ok(), path).toBe(true);
+  return (await answer.json()) as T;
+}
+
+/** Home → category tile → the merchant's row → its details → the discount box → the QR screen. */
+async function openQrScreen(page: Page, category: number, merchantName: string): Promise<void> {
+  await page.locator(`page-home [data-testid="home-tile-${category}"] img`).click();
+  const list = page.locator('page-category');
+  await list.getByTestId('category-name').filter({ hasText: merchantName }).click();
+  const details = page.locator('page-category-details');
+  await expect(details.getByTestId('details-name')).toHaveText(merchantName);
+  await details.getByTestId('details-pay').click();
+  await expect(page.locator('page-qr')).toBeVisible();
+}
+
+/** Types the amount, sets the discount toggle and makes the code; answers the code once "qr" has registered it. */
+async function makeCode(page: Page, amount: string, discountOn: boolean): Promise<string> {
+  const qr = page.locator('page-qr');
+  await qr.getByTestId('qr-amount').locator('input').fill(amount);
+  if (discountOn) await qr.getByTestId('qr-discount').click();
+  const registered = page.waitForResponse((response) => response.url().endsWith(`${API}/qr`));
+  await qr.getByTestId('qr-create').click();
+  expect((await registered).status()).toBe(200);
+  const shown = qr.getByTestId('qr-code');
+  await expect(shown.locator('canvas')).toBeVisible();
+  // The button's pressed look ends on a timer of the page's (fake) clock.
+  await page.clock.runFor(400);
+  return (await shown.getAttribute('data-code')) ?? '';
+}
+
+/** A cashier of `merchantKey` signs in to the console in a browser of their own and checks the code. */
+async function cashierConsole(browser: Browser, merchantKey: string, code: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 800 } });
+  const till = await context.newPage();
+  await till.goto('/merchant/');
+  await till.getByTestId('login-email').fill(`cashier.${merchantKey}@tovik.app`);
+  await till.getByTestId('login-password').fill('cashier-demo-2024');
+  await till.getByTestId('login-submit').click();
+  await expect(till.getByTestId('merchant-name')).not.toBeEmpty();
+  await till.getByTestId('code-input').fill(code);
+  await till.getByTestId('code-submit').click();
+  return till;
+}
+
+function plain(value: number): string {
+  return String(Number(value.toPrecision(12)));
+}
+
+const JOURNEYS = [
+  {
+    title: 'with the discount on, in English',
+    lang: 'en',
+    category: 1,
+    merchant: 'Nile Bean Café',
+    key: 'm01',
+    amount: '33',
+    discountOn: true,
+    price: '29.7',
+  },
+  {
+    title: 'with the discount off, in Arabic',
+    lang: 'ar',
+    category: 1,
+    merchant: 'Golden Crust Bakery',
+    key: 'm03',
+    amount: '250',
+    discountOn: false,
+    price: '250',
+  },
+] as const;
+
+for (const journey of JOURNEYS) {
+  test(`a member pays ${journey.title}: the console confirms, the result shows, the wallet grows`, async ({
+    page,
+    browser,
+  }) => {
+    await page.clock.install();
+    await storeBeforeStart(page, { lang: journey.lang });
+    await signIn(page);
+    const before = await memberPost<Wallet>(page, 'user/wallet');
+    // The directory names the merchant in the member's language; the wallet in English.
+    const record = await merchant(page, journey.category, journey.merchant);
+    const shownName = record[`name_${journey.lang}`];
+
+    await openQrScreen(page, journey.category, shownName);
+    const code = await makeCode(page, journey.amount, journey.discountOn);
+    expect(code).toMatch(new RegExp(`^[0-9a-zA-Z]{32}-${journey.amount}-${journey.price.replace('.', '\\.')}$`));
+    // Big enough to scan from a phone held at the till.
+    const box = await page.locator('page-qr [data-testid="qr-code"] canvas').boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(240);
+    await expect(page.locator('page-qr [data-testid="qr-code"]')).toHaveAttribute(
+      'aria-label',
+      new RegExp(`${journey.amount} L\\.E.*${journey.price.replace('.', '\\.')} L\\.E`),
+    );
+    if (journey.lang === 'en') {
+      await page.locator('page-qr ion-content').click({ position: { x: 10, y: 10 } });
+      await readmePicture(page, 'qr');
+    }
+
+    // The cashier sees what the member's code carries, as the server verified it, and confirms.
+    const till = await cashierConsole(browser, journey.key, code);
+    await expect(till.getByTestId('code-price')).toContainText(journey.amount);
+    await expect(till.getByTestId('code-f-price')).toContainText(journey.price);
+    await till.getByTestId('confirm-payment').click();
+    await expect(till.getByTestId('code-result')).toHaveAttribute('data-state', 'confirmed');
+    const transaction = (await till.getByTestId('code-transaction').textContent())?.trim() ?? '';
+    expect(transaction).not.toBe('');
+    await till.context().close();
+
+    // Within one poll the member's screen turns into the result, with the server's figures.
+    const polled = page.waitForResponse((response) => response.url().endsWith(`${API}/getQR`));
+    await page.clock.fastForward(POLL_MS);
+    expect((await polled).status()).toBe(200);
+    const answer = await memberPost<{ message: PaymentResult }>(page, 'getQR', { qr: code, merchant_id: record.id });
+    expect(answer.message.status).toBe(1);
+    const result = page.locator('page-qr-result');
+    await expect(result.getByTestId('qr-result-id')).toContainText(transaction);
+    await expect(result.getByTestId('qr-result-price')).toContainText(`${plain(answer.message.price)} L.E`);
+    await expect(result.getByTestId('qr-result-f-price')).toContainText(`${journey.price} L.E`);
+    await expect(result.getByTestId('qr-result-cashback')).toContainText(`${plain(answer.message.cashback)} L.E`);
+    await expect(result.getByTestId('qr-result-points')).toHaveText('7 points');
+    await expect(result.getByTestId('qr-result-title')).toBeFocused();
+    await expect(page.locator('page-qr')).toHaveCount(0);
+
+    // Back leads to the merchant's details: the QR screen has left the stack.
+    await result.getByTestId('qr-result-back').click();
+    await expect(page.locator('page-category-details [data-testid="details-name"]')).toHaveText(shownName);
+
+    // The wallet shows the new points and total, and the merchant, whose row opens its details.
+    const after = await memberPost<Wallet>(page, 'user/wallet');
+    expect(after.totalPoint).toBe(before.totalPoint + 1);
+    await page.locator('[data-testid="tab-wallet"]').click();
+    const wallet = page.locator('page-wallet');
+    await expect(wallet.getByTestId('wallet-points-value')).toHaveText(String(7 * after.totalPoint));
+    await expect(wallet.getByTestId('wallet-cashback-value')).toHaveText(`${plain(after.totalCashback.totalCash)} L.E`);
+    const row = wallet.getByTestId('wallet-merchant').filter({ hasText: journey.merchant });
+    await expect(row).toHaveCount(1);
+    if (journey.lang === 'en') await readmePicture(page, 'wallet');
+    await row.click();
+    await expect(page.locator('[data-tab="wallet"] page-category-details [data-testid="details-name"]')).toHaveText(
+      shownName,
+    );
+  });
+}
+
+test('a cashier of another merchant cannot see the code', async ({ page, browser }) => {
+  await page.clock.install();
+  await signIn(page);
+  await openQrScreen(page, 1, 'Nile Bean Café');
+  const code = await makeCode(page, '50', true);
+  const till = await cashierConsole(browser, 'm03', code);
+  await expect(till.getByTestId('code-message')).toBeVisible();
+  await expect(till.getByTestId('code-result')).toBeHidden();
+  await till.context().close();
+  const poll = await memberPost<{ message: PaymentResult }>(page, 'getQR', {
+    qr: code,
+    merchant_id: (await merchant(page, 1, 'Nile Bean Café')).id,
+  });
+  expect(poll.message.status).toBe(0);
+});
+
+test('a member who leaves the QR screen before confirmation sends no further getQR', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page);
+  let polls = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith(`${API}/getQR`)) polls++;
+  });
+  await openQrScreen(page, 1, 'Nile Bean Café');
+  await makeCode(page, '12', false);
+  // Nothing before the first 10 seconds, then one request per tick.
+  await page.clock.fastForward(POLL_MS - 1000);
+  expect(polls).toBe(0);
+  const first = page.waitForResponse((response) => response.url().endsWith(`${API}/getQR`));
+  await page.clock.fastForward(1000);
+  await first;
+  expect(polls).toBe(1);
+  // A tab switch is no leaving: the poll goes on.
+  await page.locator('[data-testid="tab-wallet"]').click();
+  await expect(page.locator('page-wallet')).toBeVisible();
+  const second = page.waitForResponse((response) => response.url().endsWith(`${API}/getQR`));
+  await page.clock.fastForward(POLL_MS);
+  await second;
+  expect(polls).toBe(2);
+  await page.locator('[data-testid="tab-home"]').click();
+  await page.locator('page-qr [data-testid="qr-back"]').click();
+  await expect(page.locator('page-qr')).toHaveCount(0);
+  await page.clock.fastForward(5 * POLL_MS);
+  await page.waitForTimeout(300);
+  expect(polls).toBe(2);
+});
+
+test('coming back to the foreground asks at once instead of at the next tick', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page);
+  await openQrScreen(page, 1, 'Nile Bean Café');
+  await makeCode(page, '20', false);
+  const asked = page.waitForResponse((response) => response.url().endsWith(`${API}/getQR`));
+  // The member switches to another app and back: the page is hidden, then shown again.
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  expect((await asked).status()).toBe(200);
+});
+
+interface Listed {
+  id: number;
+  name_en: string;
+  name_ar: string;
+}
+
+async function merchant(page: Page, category: number, name: string): Promise<Listed> {
+  const token = await page.evaluate(() => window.localStorage.getItem('token') ?? 'null');
+  const list = await page.request.get(`${API}/merchant/${category}?token=${token}`);
+  const found = ((await list.json()) as { merchant: Listed[] }).merchant.find((m) => m.name_en === name);
+  if (!found) throw new Error(`${name} is not in the catalogue`);
+  return found;
+}
+
+/** What an accessibility scan of the screen in view finds against WCAG 2 A and AA. */
+async function accessibilityProblems(page: Page, element: string): Promise<string[]> {
+  const selector = `ion-tab:not(.tab-hidden) ${element}:not(.ion-page-hidden)`;
+  await expect(page.locator(selector)).toBeVisible();
+  const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
+  // The scan must have looked at the screen, not at an empty selection.
+  expect(result.passes.length).toBeGreaterThan(0);
+  return result.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.html.slice(0, 120)}`));
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the QR, result, wallet and notification screens pass an accessibility scan (${lang})`, async ({ page }) => {
+    await page.clock.install();
+    await storeBeforeStart(page, { lang });
+    await signIn(page);
+    const cafe = await merchant(page, 1, 'Nile Bean Café');
+    await openQrScreen(page, 1, cafe[`name_${lang}`]);
+    const code = await makeCode(page, '40', true);
+    expect(await accessibilityProblems(page, 'page-qr')).toEqual([]);
+
+    const login = await page.request.post(`${API}/cashier/login`, {
+      data: { email: 'cashier.m01@tovik.app', password: 'cashier-demo-2024' },
+    });
+    const { token } = (await login.json()) as { token: string };
+    const confirmed = await page.request.post(`${API}/cashier/confirm`, {
+      data: { qr: code },
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(confirmed.status()).toBe(200);
+    await page.clock.fastForward(POLL_MS);
+    expect(await accessibilityProblems(page, 'page-qr-result')).toEqual([]);
+
+    await page.locator('[data-testid="tab-wallet"]').click();
+    await expect(page.locator('page-wallet').getByTestId('wallet-merchant').first()).toBeVisible();
+    expect(await accessibilityProblems(page, 'page-wallet')).toEqual([]);
+    await page.locator('[data-testid="tab-notification"]').click();
+    await expect(page.locator('page-notification').getByTestId('notification-item').first()).toBeVisible();
+    expect(await accessibilityProblems(page, 'page-notification')).toEqual([]);
+  });
+}
