@@ -35,20 +35,24 @@ export async function precompress(folder, { skip = () => false } = {}) {
   const jobs = [];
   for (const path of paths) {
     if (!COMPRESSIBLE.test(path) || skip(path)) continue;
-    jobs.push((async () => {
-      const { size } = await stat(path);
-      if (size < MIN_BYTES) return;
-      const content = await readFile(path);
-      const [br, gzipped] = await Promise.all([
-        brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: size } }),
-        gz(content, { level: 9 }),
-      ]);
-      before += size;
-      after += br.length;
-      // A copy that is not smaller is not worth serving.
-      if (br.length < size) await writeFile(`${path}.br`, br);
-      if (gzipped.length < size) await writeFile(`${path}.gz`, gzipped);
-    })());
+    jobs.push(
+      (async () => {
+        const { size } = await stat(path);
+        if (size < MIN_BYTES) return;
+        const content = await readFile(path);
+        const [br, gzipped] = await Promise.all([
+          brotli(content, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+          }),
+          gz(content, { level: 9 }),
+        ]);
+        before += size;
+        after += br.length;
+        // A copy that is not smaller is not worth serving.
+        if (br.length < size) await writeFile(`${path}.br`, br);
+        if (gzipped.length < size) await writeFile(`${path}.gz`, gzipped);
+      })(),
+    );
   }
   await Promise.all(jobs);
   return { before, after };
@@ -61,5 +65,7 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(p
     process.exit(2);
   }
   const { before, after } = await precompress(folder);
-  console.log(`precompressed ${folder}: ${(before / 1024).toFixed(0)} KiB of text, ${(after / 1024).toFixed(0)} KiB as brotli`);
+  console.log(
+    `precompressed ${folder}: ${(before / 1024).toFixed(0)} KiB of text, ${(after / 1024).toFixed(0)} KiB as brotli`,
+  );
 }

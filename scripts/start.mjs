@@ -40,6 +40,9 @@ if (outdated(join(root, 'server/dist/src/main.js'), ['server/src', 'server/conso
   run(['run', 'build', '-w', '@tovik/server']);
 }
 
-const server = spawn(process.execPath, [join(root, 'server/dist/src/main.js')], { cwd: join(root, 'server'), stdio: 'inherit' });
+const server = spawn(process.execPath, [join(root, 'server/dist/src/main.js')], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

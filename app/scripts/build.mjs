@@ -21,5 +21,7 @@ const output = configuration === undefined ? undefined : outputs[configuration];
 if (output !== undefined) {
   const folder = fileURLToPath(new URL(`../${output}`, import.meta.url));
   const { before, after } = await precompress(folder);
-  console.log(`Compressed copies: ${(before / 1024).toFixed(0)} KiB of text, ${(after / 1024).toFixed(0)} KiB as brotli`);
+  console.log(
+    `Compressed copies: ${(before / 1024).toFixed(0)} KiB of text, ${(after / 1024).toFixed(0)} KiB as brotli`,
+  );
 }

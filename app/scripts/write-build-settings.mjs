@@ -19,7 +19,8 @@ const settings = {
 };
 
 const problems = [];
-if (!settings.apiBase.endsWith('/zumeta/public/api/v1')) problems.push('APP_API_BASE must end in /zumeta/public/api/v1');
+if (!settings.apiBase.endsWith('/zumeta/public/api/v1'))
+  problems.push('APP_API_BASE must end in /zumeta/public/api/v1');
 if (!settings.siteBase.endsWith('/zumeta/public/')) problems.push('APP_SITE_BASE must end in /zumeta/public/');
 if (phone && !isAbsoluteHttps(settings.siteBase)) {
   problems.push('APP_SITE_BASE must be an absolute https address for the phone build (invite links leave the phone)');
@@ -31,7 +32,8 @@ if (settings.mapsKey && settings.mapsKey.length !== 39) problems.push('APP_MAPS_
 if (settings.pushAppId && !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(settings.pushAppId)) {
   problems.push('APP_PUSH_APP_ID must be a UUID');
 }
-if (settings.pushSenderId && !/^\d{12}$/.test(settings.pushSenderId)) problems.push('APP_PUSH_SENDER_ID must be 12 digits');
+if (settings.pushSenderId && !/^\d{12}$/.test(settings.pushSenderId))
+  problems.push('APP_PUSH_SENDER_ID must be 12 digits');
 if (problems.length > 0) {
   console.error(`Build settings are not valid:\n- ${problems.join('\n- ')}`);
   process.exit(1);

@@ -47,9 +47,14 @@ export async function server(page: Page) {
     categorySearch: async (n: number, text: string) =>
       (await get<{ merchant: ServerMerchant[] }>(`searchMerchant/${n}/${encodeURIComponent(text)}`)).merchant,
     favouriteIds: async () =>
-      (await get<{ favourite: { id: number; merchant: ServerMerchant }[] }>('favourite')).favourite.map((f) => f.merchant.id).sort(),
+      (await get<{ favourite: { id: number; merchant: ServerMerchant }[] }>('favourite')).favourite
+        .map((f) => f.merchant.id)
+        .sort(),
     hotDeals: async (): Promise<ServerMerchant[]> => {
-      const answer = await page.request.post(`${API}/hotDeal`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+      const answer = await page.request.post(`${API}/hotDeal`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: {},
+      });
       expect(answer.status()).toBe(200);
       return ((await answer.json()) as { merchant: ServerMerchant[] }).merchant;
     },
@@ -64,7 +69,15 @@ export async function signInAsNewMember(page: Page): Promise<void> {
   const email = `directory.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
   const password = 'long-secret-2026';
   const answer = await page.request.post(`${API}/register`, {
-    data: { name: 'Dana Fares', email, password, password_confirmation: password, phone: '01000000000', dateBirth: '', country: '1' },
+    data: {
+      name: 'Dana Fares',
+      email,
+      password,
+      password_confirmation: password,
+      phone: '01000000000',
+      dateBirth: '',
+      country: '1',
+    },
   });
   expect(answer.status()).toBe(200);
   await signIn(page, email, password);

@@ -23,7 +23,10 @@ export function writeGoogleTestKeys(dir: string): { jwksFile: string; keyFile: s
   const kid = randomUUID();
   const jwksFile = join(dir, 'google-jwks.json');
   const keyFile = join(dir, 'google-signing-key.json');
-  writeFileSync(jwksFile, JSON.stringify({ keys: [{ ...publicKey.export({ format: 'jwk' }), kid, alg: 'RS256', use: 'sig' }] }));
+  writeFileSync(
+    jwksFile,
+    JSON.stringify({ keys: [{ ...publicKey.export({ format: 'jwk' }), kid, alg: 'RS256', use: 'sig' }] }),
+  );
   const stored: StoredKey = { kid, pem: privateKey.export({ format: 'pem', type: 'pkcs8' }).toString() };
   writeFileSync(keyFile, JSON.stringify(stored), { mode: 0o600 });
   return { jwksFile, keyFile };
@@ -45,8 +48,12 @@ export function signGoogleIdToken(claims: GoogleClaims): string {
   const now = Math.floor(Date.now() / 1000);
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   const payload = {
-    iss: 'https://accounts.google.com', aud: GOOGLE_TEST_CLIENT_ID, iat: now - 10, exp: now + 3600,
-    email_verified: true, ...claims,
+    iss: 'https://accounts.google.com',
+    aud: GOOGLE_TEST_CLIENT_ID,
+    iat: now - 10,
+    exp: now + 3600,
+    email_verified: true,
+    ...claims,
   };
   const unsigned = `${part({ alg: 'RS256', kid, typ: 'JWT' })}.${part(payload)}`;
   const signature = sign('sha256', Buffer.from(unsigned), createPrivateKey(pem)).toString('base64url');

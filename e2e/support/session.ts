@@ -33,7 +33,11 @@ export async function openLogin(page: Page): Promise<void> {
  * Signs in through the welcome and login screens and waits for the main tabs
  * with the home screen shown on the first tab.
  */
-export async function signIn(page: Page, email: string = DEMO_MEMBER.email, password: string = DEMO_MEMBER.password): Promise<void> {
+export async function signIn(
+  page: Page,
+  email: string = DEMO_MEMBER.email,
+  password: string = DEMO_MEMBER.password,
+): Promise<void> {
   await openLogin(page);
   await submitLogin(page, email, password);
   await expect(page.locator('page-tabs')).toBeVisible();
@@ -42,5 +46,7 @@ export async function signIn(page: Page, email: string = DEMO_MEMBER.email, pass
 
 /** The element names on the root stack, bottom first. */
 export async function rootStack(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(document.querySelector('ion-app > ion-nav')?.children ?? [])].map((c) => c.tagName.toLowerCase()));
+  return page.evaluate(() =>
+    [...(document.querySelector('ion-app > ion-nav')?.children ?? [])].map((c) => c.tagName.toLowerCase()),
+  );
 }

@@ -105,13 +105,15 @@ test.describe('browser back', () => {
     expect(await rootStack(page)).toEqual(['page-welcome']);
   });
 
-  test('closes the side menu, then pops the Home tab\'s stack, leaving the tabs in place', async ({ page }) => {
+  test("closes the side menu, then pops the Home tab's stack, leaving the tabs in place", async ({ page }) => {
     await signIn(page);
     const home = page.locator('page-home');
     await home.locator('[data-testid="home-menu-button"]').click();
     const menu = home.locator('ion-menu');
     // Back while the menu is still sliding in is not this test's case: wait until it is open.
-    await expect.poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+    await expect
+      .poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(true);
     await page.goBack();
     await expect(menu.locator('[data-testid="menu-logout"]')).toBeHidden();
     await expect(home).toBeVisible();
@@ -120,7 +122,9 @@ test.describe('browser back', () => {
     await menu.locator('[data-testid="menu-logout"]').click();
     await expect(page.locator('page-tabs page-logout')).toBeVisible();
     // The menu slides away as the screen opens; a back before it has gone would close it again.
-    await expect.poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+    await expect
+      .poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(false);
     await page.goBack();
     await expect(page.locator('page-logout')).toHaveCount(0);
     await expect(home).toBeVisible();
@@ -137,7 +141,9 @@ test.describe('dialogs', () => {
     expect(await button.evaluate((element) => (element as HTMLElement).innerText.trim())).toBe('Done');
   });
 
-  test('in Arabic a server message keeps its full stop on the right, and the pickers speak Arabic', async ({ page }) => {
+  test('in Arabic a server message keeps its full stop on the right, and the pickers speak Arabic', async ({
+    page,
+  }) => {
     await storeBeforeStart(page, { lang: 'ar' });
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -181,7 +187,15 @@ test.describe('quiet start', () => {
     const email = `no.picture.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
     const password = 'long-secret-2026';
     const registered = await page.request.post('/zumeta/public/api/v1/register', {
-      data: { name: 'No Picture', email, password, password_confirmation: password, phone: '+20 100 555 0199', dateBirth: '', country: '1' },
+      data: {
+        name: 'No Picture',
+        email,
+        password,
+        password_confirmation: password,
+        phone: '+20 100 555 0199',
+        dateBirth: '',
+        country: '1',
+      },
     });
     expect(registered.ok()).toBe(true);
     const pictures: string[] = [];
@@ -211,7 +225,12 @@ test.describe('tap targets and contrast', () => {
       await page.goto('/');
       await signIn(page);
       const home = page.locator('page-home');
-      await expectTapTargets(home.locator('[data-testid="home-menu-button"], [data-testid="home-search-picture"], [data-testid="home-hotdeal"]'), 3);
+      await expectTapTargets(
+        home.locator(
+          '[data-testid="home-menu-button"], [data-testid="home-search-picture"], [data-testid="home-hotdeal"]',
+        ),
+        3,
+      );
       await expectTapTargets(home.locator('.tiles button'), 6);
       await expectTapTargets(page.locator('ion-tab-button'), 5);
       expect(await contrastProblems(page)).toEqual([]);

@@ -2,13 +2,29 @@ import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { effectiveDiscount, goBack, isSet, openCategory, server, ServerMerchant, shown, switchTab } from '../support/directory.js';
+import {
+  effectiveDiscount,
+  goBack,
+  isSet,
+  openCategory,
+  server,
+  ServerMerchant,
+  shown,
+  switchTab,
+} from '../support/directory.js';
 import { signIn, storeBeforeStart } from '../support/session.js';
 
-const AR = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../app/public/assets/i18n/ar.json'), 'utf8')) as Record<string, string>;
+const AR = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, '../../app/public/assets/i18n/ar.json'), 'utf8'),
+) as Record<string, string>;
 
 const PLACEHOLDERS: Record<number, string> = {
-  1: 'مطاعم وكافيهات', 2: 'تسوق', 3: 'ترفيه وسفر', 4: 'الصحة والجمال', 5: 'طبي', 6: 'اخرى',
+  1: 'مطاعم وكافيهات',
+  2: 'تسوق',
+  3: 'ترفيه وسفر',
+  4: 'الصحة والجمال',
+  5: 'طبي',
+  6: 'اخرى',
 };
 
 /**
@@ -38,7 +54,9 @@ async function inView(slider: Locator): Promise<{ index: number; fills: boolean 
 
 /** Page transitions and slide moves are animations; a swipe in the middle of one lands elsewhere. */
 async function stillness(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
 }
 
 async function swipesThrough(page: Page, slider: Locator, dir: 'ltr' | 'rtl', count: number): Promise<void> {
@@ -57,7 +75,9 @@ for (const lang of ['en', 'ar'] as const) {
     await signIn(page);
     const slider = shown(page, 'page-home').locator('[data-testid="home-slider"]');
     await swipesThrough(page, slider, lang === 'ar' ? 'rtl' : 'ltr', 3);
-    await expect.poll(() => slider.evaluate((el) => el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length)).toBe(3);
+    await expect
+      .poll(() => slider.evaluate((el) => el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length))
+      .toBe(3);
   });
 }
 
@@ -72,7 +92,10 @@ test.describe('merchant directory in Arabic', () => {
     for (const n of [1, 4, 2, 3, 5, 6]) {
       const expected = await server(page).then((s) => s.category(n));
       const category = await openCategory(page, n);
-      await expect(category.locator('[data-testid="category-search"] input')).toHaveAttribute('placeholder', PLACEHOLDERS[n] ?? '');
+      await expect(category.locator('[data-testid="category-search"] input')).toHaveAttribute(
+        'placeholder',
+        PLACEHOLDERS[n] ?? '',
+      );
       const rows = category.locator('[data-testid="category-list"] ion-item.row');
       await expect(rows.locator('.name-text')).toHaveText(expected.map((m) => m.name_ar));
       await expect(rows.locator('.discount')).toHaveText(expected.map(effectiveDiscount));
@@ -87,14 +110,24 @@ test.describe('merchant directory in Arabic', () => {
   });
 
   test('details, gallery and contacts of a merchant in Arabic', async ({ page }) => {
-    const merchant = (await server(page).then((s) => s.category(1))).find((m) => !isSet(m.hot_disscount)) as ServerMerchant;
+    const merchant = (await server(page).then((s) => s.category(1))).find(
+      (m) => !isSet(m.hot_disscount),
+    ) as ServerMerchant;
     const category = await openCategory(page, 1);
-    await category.locator('[data-testid="category-list"] ion-item.row').filter({ hasText: merchant.name_ar }).locator('[data-testid="category-name"]').click();
+    await category
+      .locator('[data-testid="category-list"] ion-item.row')
+      .filter({ hasText: merchant.name_ar })
+      .locator('[data-testid="category-name"]')
+      .click();
     const details = shown(page, 'page-category-details');
     await expect(details.locator('[data-testid="details-title"]')).toHaveText(merchant.name_ar);
     await expect(details.locator('[data-testid="details-description"]')).toHaveText(merchant.desc_ar);
-    await expect(details.locator('[data-testid="details-line-1"]')).toHaveText(`${AR['Discount']} ${merchant.disscount}%`);
-    await expect(details.locator('[data-testid="details-line-3"]')).toHaveText(`${AR['Cashback']} ${merchant.cashback}%`);
+    await expect(details.locator('[data-testid="details-line-1"]')).toHaveText(
+      `${AR['Discount']} ${merchant.disscount}%`,
+    );
+    await expect(details.locator('[data-testid="details-line-3"]')).toHaveText(
+      `${AR['Cashback']} ${merchant.cashback}%`,
+    );
     // The figure keeps its own direction: the number before the percent sign, read left to right.
     const figure = details.locator('[data-testid="details-line-1"] bdi');
     expect(await figure.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
@@ -109,8 +142,12 @@ test.describe('merchant directory in Arabic', () => {
     const contacts = shown(page, 'page-list-contact');
     await expect(contacts.locator('[data-testid="contact-title"]')).toHaveText(merchant.name_ar);
     expect(await contacts.locator('[data-testid="contact-phone"]').textContent()).toBe(`Phone:   ${merchant.phone}`);
-    expect(await contacts.locator('[data-testid="contact-hotline"]').textContent()).toBe(`Hotline: ${merchant.hotline}`);
-    expect(await contacts.locator('[data-testid="contact-phone"] a').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    expect(await contacts.locator('[data-testid="contact-hotline"]').textContent()).toBe(
+      `Hotline: ${merchant.hotline}`,
+    );
+    expect(
+      await contacts.locator('[data-testid="contact-phone"] a').evaluate((el) => getComputedStyle(el).direction),
+    ).toBe('ltr');
     await goBack(page, 'page-list-contact');
 
     await details.locator('[data-testid="details-place"]').click();

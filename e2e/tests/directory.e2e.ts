@@ -2,13 +2,28 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import {
-  DoublesWindow, E2E_STORE_URL, effectiveDiscount, goBack, isSet, openCategory, server, ServerMerchant, shown, signInAsNewMember,
-  switchTab, tapTarget,
+  DoublesWindow,
+  E2E_STORE_URL,
+  effectiveDiscount,
+  goBack,
+  isSet,
+  openCategory,
+  server,
+  ServerMerchant,
+  shown,
+  signInAsNewMember,
+  switchTab,
+  tapTarget,
 } from '../support/directory.js';
 import { signIn, storeBeforeStart } from '../support/session.js';
 
 const PLACEHOLDERS: Record<number, string> = {
-  1: 'Cafe & Restaurants', 2: 'Shopping', 3: 'Entertainment & Travel', 4: 'Beauty & \uFB01tness', 5: 'Medical', 6: 'Others',
+  1: 'Cafe & Restaurants',
+  2: 'Shopping',
+  3: 'Entertainment & Travel',
+  4: 'Beauty & \uFB01tness',
+  5: 'Medical',
+  6: 'Others',
 };
 
 function row(list: Locator, name: string): Locator {
@@ -36,24 +51,33 @@ async function doubles<T>(page: Page, read: (d: DoublesWindow['tovikDoubles']) =
 }
 
 test.describe('merchant directory', () => {
-  test('each home tile opens its category with the server\'s merchants, flash and effective discount', async ({ page }) => {
+  test("each home tile opens its category with the server's merchants, flash and effective discount", async ({
+    page,
+  }) => {
     await signIn(page);
     for (const n of [1, 4, 2, 3, 5, 6]) {
       const expected = await server(page).then((s) => s.category(n));
       expect(expected.length).toBeGreaterThan(0);
       const category = await openCategory(page, n);
-      await expect(category.locator('[data-testid="category-search"] input')).toHaveAttribute('placeholder', PLACEHOLDERS[n] ?? '');
+      await expect(category.locator('[data-testid="category-search"] input')).toHaveAttribute(
+        'placeholder',
+        PLACEHOLDERS[n] ?? '',
+      );
       const rows = category.locator('[data-testid="category-list"] ion-item.row');
       await expect(rows.locator('.name-text')).toHaveText(expected.map((m) => m.name_en));
       await expect(rows.locator('.discount')).toHaveText(expected.map(effectiveDiscount));
       for (const [index, merchant] of expected.entries()) {
-        await expect(rows.nth(index).locator('[data-testid="category-flash"]')).toHaveCount(isSet(merchant.hot_disscount) ? 1 : 0);
+        await expect(rows.nth(index).locator('[data-testid="category-flash"]')).toHaveCount(
+          isSet(merchant.hot_disscount) ? 1 : 0,
+        );
       }
       await goBack(page, 'page-category');
     }
   });
 
-  test('a search inside a category shows the server\'s matches, and a match opens the merchant\'s details', async ({ page }) => {
+  test("a search inside a category shows the server's matches, and a match opens the merchant's details", async ({
+    page,
+  }) => {
     await signIn(page);
     const expected = await server(page).then((s) => s.categorySearch(1, 'an'));
     expect(expected.length).toBeGreaterThan(0);
@@ -70,9 +94,13 @@ test.describe('merchant directory', () => {
     await expect(details.locator('[data-testid="details-name"]')).toHaveText(chosen.name_en);
     await expect(details.locator('[data-testid="details-description"]')).toHaveText(chosen.desc_en);
     for (const picture of ['details-cover', 'details-logo']) {
-      await expect.poll(() => details.locator(`[data-testid="${picture}"]`).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await expect
+        .poll(() => details.locator(`[data-testid="${picture}"]`).evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
     }
-    const lines = ['details-line-1', 'details-line-2', 'details-line-3'].map((id) => details.locator(`[data-testid="${id}"]`));
+    const lines = ['details-line-1', 'details-line-2', 'details-line-3'].map((id) =>
+      details.locator(`[data-testid="${id}"]`),
+    );
     const hot = isSet(chosen.hot_disscount);
     await expect(lines[0] as Locator).toHaveText(hot ? '' : `Discount ${chosen.disscount}%`);
     await expect(lines[1] as Locator).toHaveText(hot ? `Hot Deal Discount  ${chosen.hot_deal_discount}%` : '');
@@ -95,8 +123,20 @@ test.describe('merchant directory', () => {
     await roomy(category, ['category-fav', 'category-name', 'category-back']);
     await category.locator('[data-testid="category-name"]').first().click();
     const details = shown(page, 'page-category-details');
-    await roomy(details, ['details-back', 'details-fb', 'details-call', 'details-place', 'details-pictures', 'details-share', 'details-fav', 'details-pay']);
-    await expect(details.locator('[data-testid="details-fav"]')).toHaveAttribute('aria-label', /^(Add to|Remove from) favourites$/);
+    await roomy(details, [
+      'details-back',
+      'details-fb',
+      'details-call',
+      'details-place',
+      'details-pictures',
+      'details-share',
+      'details-fav',
+      'details-pay',
+    ]);
+    await expect(details.locator('[data-testid="details-fav"]')).toHaveAttribute(
+      'aria-label',
+      /^(Add to|Remove from) favourites$/,
+    );
     await details.locator('[data-testid="details-call"]').click();
     await roomy(shown(page, 'page-list-contact'), ['contact-back']);
     for (const link of await shown(page, 'page-list-contact').locator('a').all()) {
@@ -119,7 +159,8 @@ test.describe('merchant directory', () => {
     const api = await server(page);
     const first = (await api.category(1))[0] as ServerMerchant;
     const category = await openCategory(page, 1);
-    const listed = () => row(category.locator('[data-testid="category-list"]'), first.name_en).locator('[data-testid="category-fav"]');
+    const listed = () =>
+      row(category.locator('[data-testid="category-list"]'), first.name_en).locator('[data-testid="category-fav"]');
 
     // On a category row.
     await listed().click();
@@ -142,7 +183,9 @@ test.describe('merchant directory', () => {
     await expect.poll(() => heartIsRed(listed())).toBe(true);
 
     // On the details, and back in the list that opened them.
-    await row(category.locator('[data-testid="category-list"]'), first.name_en).locator('[data-testid="category-name"]').click();
+    await row(category.locator('[data-testid="category-list"]'), first.name_en)
+      .locator('[data-testid="category-name"]')
+      .click();
     const details = shown(page, 'page-category-details');
     const heart = details.locator('[data-testid="details-fav"]');
     await expect(heart).toHaveClass(/\bfavourite\b/);
@@ -158,22 +201,32 @@ test.describe('merchant directory', () => {
     const deal = (await api.hotDeals())[0] as ServerMerchant;
     await shown(page, 'page-home').locator('[data-testid="home-hotdeal"]').click();
     const hotdeals = shown(page, 'page-hotdeals');
-    const dealHeart = row(hotdeals.locator('[data-testid="hotdeals-list"]'), deal.name_en).locator('[data-testid="hotdeals-fav"]');
+    const dealHeart = row(hotdeals.locator('[data-testid="hotdeals-list"]'), deal.name_en).locator(
+      '[data-testid="hotdeals-fav"]',
+    );
     await dealHeart.click();
     await expect.poll(() => heartIsRed(dealHeart)).toBe(true);
     expect(await api.favouriteIds()).toEqual([deal.id]);
-    await row(hotdeals.locator('[data-testid="hotdeals-list"]'), deal.name_en).locator('[data-testid="hotdeals-name"]').click();
-    await expect(shown(page, 'page-category-details').locator('[data-testid="details-fav"]')).toHaveClass(/\bfavourite\b/);
+    await row(hotdeals.locator('[data-testid="hotdeals-list"]'), deal.name_en)
+      .locator('[data-testid="hotdeals-name"]')
+      .click();
+    await expect(shown(page, 'page-category-details').locator('[data-testid="details-fav"]')).toHaveClass(
+      /\bfavourite\b/,
+    );
     await goBack(page, 'page-category-details');
 
     // The Favourite tab reloads on entering.
     await switchTab(page, 'favourite');
     await expect(favourites.locator('[data-testid="favourite-name"]')).toHaveText([deal.name_en]);
     await favourites.locator('[data-testid="favourite-name"]').click();
-    await expect(shown(page, 'page-category-details').locator('[data-testid="details-fav"]')).toHaveClass(/\bfavourite\b/);
+    await expect(shown(page, 'page-category-details').locator('[data-testid="details-fav"]')).toHaveClass(
+      /\bfavourite\b/,
+    );
   });
 
-  test('hot deals open from the top-bar picture and from the side menu with exactly the server\'s hot deals', async ({ page }) => {
+  test("hot deals open from the top-bar picture and from the side menu with exactly the server's hot deals", async ({
+    page,
+  }) => {
     await signIn(page);
     const expected = (await server(page).then((s) => s.hotDeals())).map((m) => [m.name_en, `${m.hot_deal_discount}%`]);
     expect(expected.length).toBeGreaterThan(0);
@@ -215,7 +268,10 @@ test.describe('merchant directory', () => {
     }));
     expect(drawn.settings).toEqual(['isLocationEnabled', 'openLocationSettings']);
     const phone = { lat: 30.0444, lng: 31.2357 };
-    expect(drawn.maps).toEqual([{ zoom: 20, center: destination }, ...[1, 2, 3].map(() => ({ zoom: 14, center: phone }))]);
+    expect(drawn.maps).toEqual([
+      { zoom: 20, center: destination },
+      ...[1, 2, 3].map(() => ({ zoom: 14, center: phone })),
+    ]);
     expect(drawn.routes).toEqual([1, 2, 3].map(() => ({ origin: phone, destination, travelMode: 'DRIVING' })));
     expect(drawn.drawn).toEqual([0, 1, 1, 1]);
 
@@ -232,7 +288,9 @@ test.describe('merchant directory', () => {
       d.maps.nextRouteStatus = 'ZERO_RESULTS';
     });
     await shown(page, 'page-category-details').locator('[data-testid="details-place"]').click();
-    await expect.poll(() => alerts).toEqual(['Directions request failed due to ZERO_RESULTS', 'Directions request failed due to ZERO_RESULTS']);
+    await expect
+      .poll(() => alerts)
+      .toEqual(['Directions request failed due to ZERO_RESULTS', 'Directions request failed due to ZERO_RESULTS']);
   });
 
   test('gallery, contacts, sharing and the Facebook page of a merchant', async ({ page }) => {
@@ -246,27 +304,49 @@ test.describe('merchant directory', () => {
     const gallery = shown(page, 'page-img-slide');
     await expect(gallery.locator('[data-testid="gallery-title"]')).toHaveText(merchant.name_en);
     await expect(gallery.locator('swiper-slide')).toHaveCount(merchant.merchant_images.length);
-    await expect.poll(() => gallery.locator('swiper-container').evaluate((el) => el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length))
+    await expect
+      .poll(() =>
+        gallery
+          .locator('swiper-container')
+          .evaluate((el) => el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length),
+      )
       .toBe(merchant.merchant_images.length);
-    await expect.poll(() => gallery.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        gallery
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await goBack(page, 'page-img-slide');
 
     await details.locator('[data-testid="details-call"]').click();
     const contacts = shown(page, 'page-list-contact');
     await expect(contacts.locator('[data-testid="contact-title"]')).toHaveText(merchant.name_en);
     expect(await contacts.locator('[data-testid="contact-phone"]').textContent()).toBe(`Phone:   ${merchant.phone}`);
-    expect(await contacts.locator('[data-testid="contact-hotline"]').textContent()).toBe(`Hotline: ${merchant.hotline}`);
-    await expect(contacts.locator('[data-testid="contact-phone"] a')).toHaveAttribute('href', `tel:${encodeURIComponent(merchant.phone)}`);
-    await expect(contacts.locator('[data-testid="contact-hotline"] a')).toHaveAttribute('href', `tel:${encodeURIComponent(merchant.hotline)}`);
+    expect(await contacts.locator('[data-testid="contact-hotline"]').textContent()).toBe(
+      `Hotline: ${merchant.hotline}`,
+    );
+    await expect(contacts.locator('[data-testid="contact-phone"] a')).toHaveAttribute(
+      'href',
+      `tel:${encodeURIComponent(merchant.phone)}`,
+    );
+    await expect(contacts.locator('[data-testid="contact-hotline"] a')).toHaveAttribute(
+      'href',
+      `tel:${encodeURIComponent(merchant.hotline)}`,
+    );
     await goBack(page, 'page-list-contact');
 
     await details.locator('[data-testid="details-share"]').click();
-    await expect.poll(() => doubles(page, (d) => d.sharing.calls)).toEqual([
-      { method: 'share', args: [{ message: E2E_STORE_URL, subject: 'Quenloft Subject' }] },
-    ]);
+    await expect
+      .poll(() => doubles(page, (d) => d.sharing.calls))
+      .toEqual([{ method: 'share', args: [{ message: E2E_STORE_URL, subject: 'Quenloft Subject' }] }]);
     expect(merchant.fblink).toMatch(/^https:\/\//);
     await details.locator('[data-testid="details-fb"]').click();
-    await expect.poll(() => doubles(page, (d) => d.externalBrowser.calls)).toEqual([{ method: 'open', args: [merchant.fblink] }]);
+    await expect
+      .poll(() => doubles(page, (d) => d.externalBrowser.calls))
+      .toEqual([{ method: 'open', args: [merchant.fblink] }]);
     await expect(details).toBeVisible();
   });
 

@@ -31,7 +31,9 @@ function sentWithBrotli(url: string): Promise<Sent> {
           bodyBytes,
         });
       });
-    }).on('error', reject).end();
+    })
+      .on('error', reject)
+      .end();
   });
 }
 
@@ -42,7 +44,8 @@ test.describe('first screen', () => {
     // does load) asks for none. Only the former is held back from the count.
     await page.addInitScript(() => {
       const idle = window.requestIdleCallback.bind(window);
-      window.requestIdleCallback = (callback, options) => (options?.timeout === undefined ? idle(callback, options) : 0);
+      window.requestIdleCallback = (callback, options) =>
+        options?.timeout === undefined ? idle(callback, options) : 0;
     });
     const scripts = new Set<string>();
     page.on('request', (r) => {
@@ -68,7 +71,9 @@ test.describe('first screen', () => {
       type: 'first-screen JavaScript',
       description: `${scripts.size} files, ${kib(wire)} KiB on the wire (bodies ${kib(bodies)} KiB) with Accept-Encoding: br`,
     });
-    console.log(`first screen: ${scripts.size} scripts, ${kib(wire)} KiB on the wire, bodies ${kib(bodies)} KiB (brotli)`);
+    console.log(
+      `first screen: ${scripts.size} scripts, ${kib(wire)} KiB on the wire, bodies ${kib(bodies)} KiB (brotli)`,
+    );
     expect(wire / 1024).toBeLessThanOrEqual(FIRST_SCREEN_JS_LIMIT_KIB);
   });
 
@@ -80,14 +85,15 @@ test.describe('first screen', () => {
     await expect(page.locator('page-welcome').getByRole('button', { name: 'دخول' })).toBeVisible();
     await page.waitForLoadState('networkidle');
     const preloads = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => new URL(l.href).pathname));
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => new URL(l.href).pathname),
+    );
     expect(preloads).toEqual(expect.arrayContaining(['/assets/logotovik.png', '/assets/i18n/ar.json']));
     expect(fetched.filter((path) => path === '/assets/i18n/ar.json')).toHaveLength(1);
     expect(fetched.filter((path) => path === '/assets/logotovik.png')).toHaveLength(1);
     expect(fetched).not.toContain('/assets/i18n/en.json');
   });
 
-  test('a sign-in downloads nothing between its answer and the home screen\'s first requests', async ({ page }) => {
+  test("a sign-in downloads nothing between its answer and the home screen's first requests", async ({ page }) => {
     const events: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
@@ -108,6 +114,8 @@ test.describe('first screen', () => {
     expect(events[0]).toBe('login sent');
     expect(answered).toBeGreaterThan(0);
     // Ionic may fetch a small piece of its own (gestures) as the home screen builds; screens are never fetched here.
-    expect(events.slice(answered + 1, events.indexOf('hotDeal sent')).filter((e) => e.startsWith('script'))).toEqual([]);
+    expect(events.slice(answered + 1, events.indexOf('hotDeal sent')).filter((e) => e.startsWith('script'))).toEqual(
+      [],
+    );
   });
 });

@@ -16,7 +16,10 @@ async function server(page: Page) {
   const token = await page.evaluate(() => window.localStorage.getItem('token') ?? 'null');
   return {
     hotDeals: async (): Promise<ListedMerchant[]> => {
-      const answer = await page.request.post(`${API}/hotDeal`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+      const answer = await page.request.post(`${API}/hotDeal`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: {},
+      });
       expect(answer.status()).toBe(200);
       return ((await answer.json()) as { merchant: ListedMerchant[] }).merchant;
     },
@@ -40,7 +43,9 @@ async function switchAwayAndBack(page: Page): Promise<void> {
 }
 
 async function storedMember(page: Page): Promise<{ name: string; profile_img: string }> {
-  return page.evaluate(() => JSON.parse(window.localStorage.getItem('userData') ?? '{}') as { name: string; profile_img: string });
+  return page.evaluate(
+    () => JSON.parse(window.localStorage.getItem('userData') ?? '{}') as { name: string; profile_img: string },
+  );
 }
 
 test.describe('home screen', () => {
@@ -79,7 +84,7 @@ test.describe('home screen', () => {
     await expect(home.locator('[data-testid="home-results"]')).toHaveCount(0);
   });
 
-  test('opens the side menu with the member\'s name and picture', async ({ page }) => {
+  test("opens the side menu with the member's name and picture", async ({ page }) => {
     const member = await storedMember(page);
     const home = page.locator('page-home');
     await home.locator('[data-testid="home-menu-button"]').click();
@@ -87,8 +92,17 @@ test.describe('home screen', () => {
     await expect(menu.locator('[data-testid="home-menu-name"]')).toHaveText(member.name);
     const picture = menu.locator('.menu-header img');
     await expect(picture).toHaveAttribute('src', `/zumeta/public/site/user/profile_img/${member.profile_img}`);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-    await expect(menu.locator('ion-item ion-label')).toHaveText(['Profile', 'Hot Deal', 'Share', 'Settings', 'Help', 'Logout']);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(menu.locator('ion-item ion-label')).toHaveText([
+      'Profile',
+      'Hot Deal',
+      'Share',
+      'Settings',
+      'Help',
+      'Logout',
+    ]);
     await expect(page.locator('.tabbar')).toBeHidden();
 
     // Logout only opens the confirmation, on the Home tab's own stack, with the tab bar back.
@@ -122,13 +136,15 @@ test('starts the push service on the home screen with the stored sound choice', 
   await storeBeforeStart(page, { notificationSound: '0' });
   await signIn(page);
   await expect
-    .poll(() => page.evaluate(() =>
-      (window as unknown as PushDoubleWindow).tovikDoubles.push.calls.map((call) => [
-        call.method,
-        // The identifiers are the build's own settings; how foreground notifications show is the app's choice.
-        call.method === 'start' ? (call.args[0] as { foregroundDisplay: string }).foregroundDisplay : call.args[0],
-      ]),
-    ))
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as PushDoubleWindow).tovikDoubles.push.calls.map((call) => [
+          call.method,
+          // The identifiers are the build's own settings; how foreground notifications show is the app's choice.
+          call.method === 'start' ? (call.args[0] as { foregroundDisplay: string }).foregroundDisplay : call.args[0],
+        ]),
+      ),
+    )
     .toEqual([
       ['start', 'inAppAlert'],
       ['setSoundEnabled', false],

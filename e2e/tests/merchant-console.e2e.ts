@@ -6,7 +6,13 @@ import { DEMO_MEMBER } from '../support/session.js';
 const API = '/zumeta/public/api/v1';
 const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
-interface ListedMerchant { id: number; name_en: string; disscount: number | string; hot_disscount: number | string; cashback: number | string }
+interface ListedMerchant {
+  id: number;
+  name_en: string;
+  disscount: number | string;
+  hot_disscount: number | string;
+  cashback: number | string;
+}
 
 /** A payment code as the member's app writes it: 32 random letters, the amount and the discounted price. */
 function paymentCode(amount: number, discount: number): { qr: string; price: number } {
@@ -24,13 +30,18 @@ async function memberToken(request: APIRequestContext): Promise<string> {
 /** The seeded café whose cashier confirms in these journeys. */
 async function seededCafe(request: APIRequestContext, token: string): Promise<ListedMerchant> {
   const list = await request.get(`${API}/merchant/1?token=${token}`);
-  const merchant = ((await list.json()) as { merchant: ListedMerchant[] }).merchant.find((m) => m.name_en === 'Nile Bean Café');
+  const merchant = ((await list.json()) as { merchant: ListedMerchant[] }).merchant.find(
+    (m) => m.name_en === 'Nile Bean Café',
+  );
   if (!merchant) throw new Error('the seeded café is missing');
   return merchant;
 }
 
 async function registerCode(request: APIRequestContext, token: string, qr: string, merchantId: number): Promise<void> {
-  const answer = await request.post(`${API}/qr`, { data: { qr, merchant_id: merchantId }, headers: { Authorization: `Bearer ${token}` } });
+  const answer = await request.post(`${API}/qr`, {
+    data: { qr, merchant_id: merchantId },
+    headers: { Authorization: `Bearer ${token}` },
+  });
   expect(answer.ok()).toBe(true);
 }
 
@@ -45,12 +56,22 @@ async function cashierChecks(page: Page, merchantKey: string, merchantName: stri
 }
 
 async function getQR(request: APIRequestContext, token: string, qr: string, merchantId: number) {
-  const answer = await request.post(`${API}/getQR`, { data: { qr, merchant_id: merchantId }, headers: { Authorization: `Bearer ${token}` } });
+  const answer = await request.post(`${API}/getQR`, {
+    data: { qr, merchant_id: merchantId },
+    headers: { Authorization: `Bearer ${token}` },
+  });
   expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { message: { status: number | string; price: number; f_price: number; cashback: number; id: unknown } }).message;
+  return (
+    (await answer.json()) as {
+      message: { status: number | string; price: number; f_price: number; cashback: number; id: unknown };
+    }
+  ).message;
 }
 
-test('a cashier confirms a member\'s code in the console and the member sees it confirmed', async ({ page, request }) => {
+test("a cashier confirms a member's code in the console and the member sees it confirmed", async ({
+  page,
+  request,
+}) => {
   // The member registers a code at the first café, as the QR screen does.
   const token = await memberToken(request);
   const merchant = await seededCafe(request, token);

@@ -17,7 +17,10 @@ async function stored(page: Page, key: string): Promise<string | null> {
 /** The notification count the server gives the signed-in member. */
 async function serverNotificationCount(page: Page): Promise<number> {
   const token = await stored(page, 'token');
-  const answer = await page.request.post(`${API}/notifications`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+  const answer = await page.request.post(`${API}/notifications`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {},
+  });
   expect(answer.status()).toBe(200);
   return ((await answer.json()) as { count: number }).count;
 }
@@ -53,7 +56,7 @@ test.describe('signing in', () => {
     }
   });
 
-  test('coming back to the home tab runs the home screen\'s entry steps again', async ({ page }) => {
+  test("coming back to the home tab runs the home screen's entry steps again", async ({ page }) => {
     await signIn(page);
     await expect(page.locator('page-home')).toBeVisible();
     await page.locator('[data-testid="tab-wallet"]').click();
@@ -85,12 +88,20 @@ test.describe('signing in', () => {
     const account = { sub: `e2e-${Date.now()}`, email: 'google.e2e@example.com', family_name: 'Sayed' };
     await openLogin(page);
     const idToken = signGoogleIdToken(account);
-    await page.evaluate((profile) => {
-      (window as unknown as GoogleSignInWindow).tovikDoubles.googleSignIn.nextProfile = profile;
-    }, { email: account.email, familyName: account.family_name, idToken });
+    await page.evaluate(
+      (profile) => {
+        (window as unknown as GoogleSignInWindow).tovikDoubles.googleSignIn.nextProfile = profile;
+      },
+      { email: account.email, familyName: account.family_name, idToken },
+    );
     const sent = page.waitForRequest((request) => request.url().endsWith(`${API}/socialLogin`));
     await page.locator('page-login [data-testid="login-google"]').click();
-    expect((await sent).postDataJSON()).toEqual({ email: account.email, password: '', name: account.family_name, idToken });
+    expect((await sent).postDataJSON()).toEqual({
+      email: account.email,
+      password: '',
+      name: account.family_name,
+      idToken,
+    });
     await expect(page.locator('page-tabs page-home')).toBeVisible();
     expect(await rootStack(page)).toEqual(['page-tabs']);
     expect(JSON.parse((await stored(page, 'userData')) ?? '{}')).toMatchObject({ email: account.email });
@@ -99,12 +110,18 @@ test.describe('signing in', () => {
   test('a Google token the server cannot verify is refused and shown as the failure', async ({ page }) => {
     await openLogin(page);
     await page.evaluate(() => {
-      (window as unknown as GoogleSignInWindow).tovikDoubles.googleSignIn.nextProfile = { email: 'demo@tovik.app', familyName: 'Intruder', idToken: 'not.a.token' };
+      (window as unknown as GoogleSignInWindow).tovikDoubles.googleSignIn.nextProfile = {
+        email: 'demo@tovik.app',
+        familyName: 'Intruder',
+        idToken: 'not.a.token',
+      };
     });
-    const shown = new Promise<string>((resolve) => page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    }));
+    const shown = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      }),
+    );
     await page.locator('page-login [data-testid="login-google"]').click();
     const failure = JSON.parse(await shown) as { status: number; body: string };
     expect(failure.status).toBe(401);

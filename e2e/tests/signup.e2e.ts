@@ -38,7 +38,9 @@ async function pickLastMonthsFifteenth(page: Page): Promise<string> {
   // The calendar scrolls to the month before; a day is tapped only once it stands still there.
   const heading = day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
   await expect(picker.locator('.calendar-month-year')).toContainText(heading);
-  await picker.locator(`button.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="15"]`).click();
+  await picker
+    .locator(`button.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="15"]`)
+    .click();
   await picker.locator('#confirm-button').click();
   await expect(page.locator('ion-modal.date-modal')).toBeHidden();
   return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-15`;
@@ -78,8 +80,13 @@ test.describe('signing up', () => {
     const sent = page.waitForRequest((request) => request.url().endsWith(`${API}/register`));
     await signup.locator('[data-testid="signup-submit"]').click();
     expect((await sent).postDataJSON()).toEqual({
-      name: fields.name, email: fields.email, password: fields.password, password_confirmation: fields.confirmation,
-      phone: fields.phone, dateBirth: isoDate, country: '21',
+      name: fields.name,
+      email: fields.email,
+      password: fields.password,
+      password_confirmation: fields.confirmation,
+      phone: fields.phone,
+      dateBirth: isoDate,
+      country: '21',
     });
 
     const dialog = page.locator('ion-alert');
@@ -89,25 +96,35 @@ test.describe('signing up', () => {
     await expect(page.locator('page-login [data-testid="login-email"]')).toBeVisible();
     // The sign-up form stays beneath the login screen; nothing was stored by registering.
     expect(await rootStack(page)).toEqual(['page-welcome', 'page-signup', 'page-login']);
-    expect(await page.evaluate(() => [window.localStorage.getItem('token'), window.localStorage.getItem('userData')])).toEqual([null, null]);
+    expect(
+      await page.evaluate(() => [window.localStorage.getItem('token'), window.localStorage.getItem('userData')]),
+    ).toEqual([null, null]);
 
     await submitLogin(page, fields.email, fields.password);
     await expect(page.locator('page-tabs page-home')).toBeVisible();
     expect(await rootStack(page)).toEqual(['page-tabs']);
     expect(JSON.parse((await page.evaluate(() => window.localStorage.getItem('userData'))) ?? '{}')).toMatchObject({
-      name: fields.name, email: fields.email, phone: fields.phone,
+      name: fields.name,
+      email: fields.email,
+      phone: fields.phone,
     });
   });
 
   test('a refused sign-up shows the server\'s reasons in the "Error" dialog and keeps the form', async ({ page }) => {
     await openSignup(page);
     await fillSignup(page, {
-      name: 'Demo Again', email: DEMO_MEMBER.email, password: 'long-secret-1', confirmation: 'long-secret-2', phone: '+20 100 555 0102',
+      name: 'Demo Again',
+      email: DEMO_MEMBER.email,
+      password: 'long-secret-1',
+      confirmation: 'long-secret-2',
+      phone: '+20 100 555 0102',
     });
     await page.locator('page-signup [data-testid="signup-submit"]').click();
     const dialog = page.locator('ion-alert');
     await expect(dialog.locator('.alert-title')).toHaveText('Error');
-    await expect(dialog.locator('.alert-message')).toHaveText('The email has already been taken. The password confirmation does not match.');
+    await expect(dialog.locator('.alert-message')).toHaveText(
+      'The email has already been taken. The password confirmation does not match.',
+    );
     await dialog.getByRole('button', { name: 'Done' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('page-signup [data-testid="signup-email"] input')).toHaveValue(DEMO_MEMBER.email);

@@ -33,7 +33,9 @@ test.describe('welcome screen', () => {
     await withStored(page, { token: 'left-over-token', userData: '{"name":"Old"}' });
     await page.goto('/');
     await expect(page.locator('page-welcome').getByRole('button', { name: 'Login' })).toBeVisible();
-    const stack = await page.evaluate(() => [...(document.querySelector('ion-nav')?.children ?? [])].map((c) => c.tagName));
+    const stack = await page.evaluate(() =>
+      [...(document.querySelector('ion-nav')?.children ?? [])].map((c) => c.tagName),
+    );
     expect(stack).toEqual(['PAGE-WELCOME']);
   });
 

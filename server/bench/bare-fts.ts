@@ -15,8 +15,11 @@ const dataDir = process.env['DATA_DIR'];
 if (dataDir === undefined) throw new Error('DATA_DIR is not set');
 const db = new SqliteDatabase(join(dataDir, 'tovik.sqlite'), { readonly: true });
 const query = db.prepare<[string, number], Record<string, unknown>>(
-  'SELECT m.* FROM merchants_fts s JOIN merchants m ON m.id = s.rowid WHERE merchants_fts MATCH ? ORDER BY s.rowid LIMIT ?');
-const ids = db.prepare<[string, number], { id: number }>('SELECT rowid AS id FROM merchants_fts WHERE merchants_fts MATCH ? ORDER BY rowid LIMIT ?');
+  'SELECT m.* FROM merchants_fts s JOIN merchants m ON m.id = s.rowid WHERE merchants_fts MATCH ? ORDER BY s.rowid LIMIT ?',
+);
+const ids = db.prepare<[string, number], { id: number }>(
+  'SELECT rowid AS id FROM merchants_fts WHERE merchants_fts MATCH ? ORDER BY rowid LIMIT ?',
+);
 const phrase = (text: string) => `"${text.trim().replace(/"/g, '""')}"`;
 
 // The merchant record without what the search adds (favourite mark, pictures).

@@ -50,7 +50,10 @@ async function waitFor(url: string): Promise<void> {
 }
 
 function startProcess(script: string, env: Record<string, string>) {
-  return spawn(process.execPath, ['--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  return spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 async function stopProcess(child: ReturnType<typeof spawn>): Promise<void> {
@@ -67,8 +70,13 @@ function printFirstScreen(screen: FirstScreen | null): void {
     process.stdout.write('\nwelcome screen: the app is not built (npm run build -w @tovik/app), skipped\n');
     return;
   }
-  process.stdout.write('\nwelcome screen as served with Accept-Encoding: br (headers included; Ionic\'s idle-time chunks not counted)\n');
-  for (const row of screen.rows) process.stdout.write(`  ${row.kind.padEnd(14)} ${String(row.files).padStart(3)} files ${(row.wire / 1024).toFixed(1).padStart(8)} KiB\n`);
+  process.stdout.write(
+    "\nwelcome screen as served with Accept-Encoding: br (headers included; Ionic's idle-time chunks not counted)\n",
+  );
+  for (const row of screen.rows)
+    process.stdout.write(
+      `  ${row.kind.padEnd(14)} ${String(row.files).padStart(3)} files ${(row.wire / 1024).toFixed(1).padStart(8)} KiB\n`,
+    );
   process.stdout.write(`  ${'total'.padEnd(14)} ${(screen.total / 1024).toFixed(1).padStart(18)} KiB\n`);
 }
 
@@ -88,11 +96,19 @@ async function main(): Promise<void> {
   // Request logging is switched down to warnings: the bench measures the
   // routes, not the speed of writing a log line per request.
   const server = startProcess(join(packageRoot(), 'src', 'main.ts'), {
-    DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: 'false', LOG_LEVEL: 'warn', DATABASE_URL: '',
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    SEED_DEMO: 'false',
+    LOG_LEVEL: 'warn',
+    DATABASE_URL: '',
     // The hash-burst step signs in from one address far beyond the per-address limit.
     AUTH_RATE_LIMIT_MAX: '100000',
   });
-  const bareFts = startProcess(join(packageRoot(), 'bench', 'bare-fts.ts'), { DATA_DIR: dataDir, PORT: String(ftsPort) });
+  const bareFts = startProcess(join(packageRoot(), 'bench', 'bare-fts.ts'), {
+    DATA_DIR: dataDir,
+    PORT: String(ftsPort),
+  });
   try {
     await waitFor(`${base}/health`);
     await waitFor(`${ftsBase}/health`);
@@ -102,14 +118,17 @@ async function main(): Promise<void> {
       {
         name: 'bare JSON POST',
         options: {
-          url: `${base}/health`, method: 'POST', headers: { 'content-type': 'application/json' },
+          url: `${base}/health`,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ qr: fixture.qr, merchant_id: fixture.merchantId }),
         },
       },
       {
         name: 'getQR',
         options: {
-          url: `${api}/getQR`, method: 'POST',
+          url: `${api}/getQR`,
+          method: 'POST',
           headers: { authorization: `Bearer ${fixture.token}`, 'content-type': 'application/json' },
           body: JSON.stringify({ qr: fixture.qr, merchant_id: fixture.merchantId }),
         },
@@ -133,7 +152,8 @@ async function main(): Promise<void> {
         options: {
           url: `${api}/search/x?token=${fixture.token}`,
           requests: SEARCH_TERMS.map((term) => ({
-            method: 'GET', path: `/zumeta/public/api/v1/search/${encodeURIComponent(term)}?token=${fixture.token}`,
+            method: 'GET',
+            path: `/zumeta/public/api/v1/search/${encodeURIComponent(term)}?token=${fixture.token}`,
           })),
         },
       },
@@ -143,33 +163,68 @@ async function main(): Promise<void> {
       // A short warm-up so that the first measurements are not the JIT's.
       await autocannon({ ...run.options, connections: CONNECTIONS, duration: 1 });
       const r = await autocannon({ ...run.options, connections: CONNECTIONS, duration: DURATION });
-      results.push({ name: run.name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.errors + r.non2xx + r.timeouts });
+      results.push({
+        name: run.name,
+        rps: r.requests.average,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        failed: r.errors + r.non2xx + r.timeouts,
+      });
     }
-    const searchPaths = SEARCH_TERMS.map((term) => ({ method: 'GET' as const, path: `/zumeta/public/api/v1/search/${encodeURIComponent(term)}?token=${fixture.token}` }));
-    const steadySearch = await steady(base, searchPaths, { rate: SEARCH_RATE, seconds: DURATION, connections: SEARCH_CONNECTIONS });
+    const searchPaths = SEARCH_TERMS.map((term) => ({
+      method: 'GET' as const,
+      path: `/zumeta/public/api/v1/search/${encodeURIComponent(term)}?token=${fixture.token}`,
+    }));
+    const steadySearch = await steady(base, searchPaths, {
+      rate: SEARCH_RATE,
+      seconds: DURATION,
+      connections: SEARCH_CONNECTIONS,
+    });
     results.push({
-      name: `search/ ${SEARCH_RATE}/s, ${SEARCH_CONNECTIONS} conn`, rps: steadySearch.rps, p50: round(steadySearch.p50), p99: round(steadySearch.p99),
+      name: `search/ ${SEARCH_RATE}/s, ${SEARCH_CONNECTIONS} conn`,
+      rps: steadySearch.rps,
+      p50: round(steadySearch.p50),
+      p99: round(steadySearch.p99),
       failed: steadySearch.failed,
     });
-    process.stdout.write(`\n${MERCHANTS} merchants, ${CONNECTIONS} connections, ${DURATION} s per route; the last run sends at an even rate, timed from each request's due time\n\n`);
+    process.stdout.write(
+      `\n${MERCHANTS} merchants, ${CONNECTIONS} connections, ${DURATION} s per route; the last run sends at an even rate, timed from each request's due time\n\n`,
+    );
     process.stdout.write('route                       requests/s   p50 ms   p99 ms   failed\n');
     for (const r of results) {
-      process.stdout.write(`${r.name.padEnd(27)} ${r.rps.toFixed(0).padStart(10)} ${String(r.p50).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.failed).padStart(8)}\n`);
+      process.stdout.write(
+        `${r.name.padEnd(27)} ${r.rps.toFixed(0).padStart(10)} ${String(r.p50).padStart(8)} ${String(r.p99).padStart(8)} ${String(r.failed).padStart(8)}\n`,
+      );
     }
     const [bare, barePost, getQR, ftsIds, fts, saturated, search] = results;
-    if (bare === undefined || barePost === undefined || getQR === undefined || ftsIds === undefined || fts === undefined
-      || saturated === undefined || search === undefined) {
+    if (
+      bare === undefined ||
+      barePost === undefined ||
+      getQR === undefined ||
+      ftsIds === undefined ||
+      fts === undefined ||
+      saturated === undefined ||
+      search === undefined
+    ) {
       throw new Error('a run is missing');
     }
     const share = getQR.rps / bare.rps;
-    process.stdout.write(`\ngetQR at ${(share * 100).toFixed(0)} % of the bare GET (target ≥ 50 %): ${share >= 0.5 ? 'met' : 'MISSED'}`);
+    process.stdout.write(
+      `\ngetQR at ${(share * 100).toFixed(0)} % of the bare GET (target ≥ 50 %): ${share >= 0.5 ? 'met' : 'MISSED'}`,
+    );
     process.stdout.write(`; ${((getQR.rps / barePost.rps) * 100).toFixed(0)} % of the bare POST with the same body\n`);
     // The search answers merchant records, so its baseline is the bare query
     // that finds the same records; the query alone (ids only) is shown beside it.
     const searchShare = saturated.rps / fts.rps;
-    process.stdout.write(`search/ at ${(searchShare * 100).toFixed(0)} % of the bare FTS query with its merchant rows (target ≥ 75 %): `);
-    process.stdout.write(`${searchShare >= 0.75 ? 'met' : 'MISSED'}; ${((saturated.rps / ftsIds.rps) * 100).toFixed(0)} % of the query alone (ids only)\n`);
-    process.stdout.write(`search/ p99 ${search.p99} ms at ${SEARCH_RATE} requests/s (target < 20 ms): ${search.p99 < 20 ? 'met' : 'MISSED'}`);
+    process.stdout.write(
+      `search/ at ${(searchShare * 100).toFixed(0)} % of the bare FTS query with its merchant rows (target ≥ 75 %): `,
+    );
+    process.stdout.write(
+      `${searchShare >= 0.75 ? 'met' : 'MISSED'}; ${((saturated.rps / ftsIds.rps) * 100).toFixed(0)} % of the query alone (ids only)\n`,
+    );
+    process.stdout.write(
+      `search/ p99 ${search.p99} ms at ${SEARCH_RATE} requests/s (target < 20 ms): ${search.p99 < 20 ? 'met' : 'MISSED'}`,
+    );
     process.stdout.write(`; saturated p99 ${saturated.p99} ms\n`);
     if (results.some((r) => r.failed > 0)) process.stdout.write('some requests failed: see the failed column\n');
     printFirstScreen(await firstScreenBytes(base));
@@ -181,6 +236,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`bench failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}\n`);
+  process.stderr.write(`bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
   process.exit(1);
 });

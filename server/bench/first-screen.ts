@@ -30,13 +30,19 @@ function get(url: URL): Promise<Sent> {
           text: (encoding === 'br' ? brotliDecompressSync(body) : body).toString('utf8'),
         });
       });
-    }).on('error', reject).end();
+    })
+      .on('error', reject)
+      .end();
   });
 }
 
 /** Addresses a host page loads before any script runs: scripts, stylesheets, preloads. */
 function pageFiles(html: string, base: URL): URL[] {
-  const found = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\srel="(?:stylesheet|modulepreload|preload)"[^>]*\shref)="([^"]+)"/g)];
+  const found = [
+    ...html.matchAll(
+      /<(?:script[^>]*\ssrc|link[^>]*\srel="(?:stylesheet|modulepreload|preload)"[^>]*\shref)="([^"]+)"/g,
+    ),
+  ];
   return found.map((m) => new URL(m[1] ?? '', base));
 }
 
@@ -64,7 +70,13 @@ export async function firstScreenBytes(base: string): Promise<FirstScreen | null
     seen.set(url.href, sent);
     if (/\.m?js$/.test(url.pathname)) queue.push(...staticImports(sent.text, url));
   }
-  const kinds: [string, RegExp][] = [['JavaScript', /\.m?js$/], ['stylesheets', /\.css$/], ['host page', /\/$|\.html$/], ['pictures', /\.(png|jpe?g|webp|svg)$/], ['translations', /\.json$/]];
+  const kinds: [string, RegExp][] = [
+    ['JavaScript', /\.m?js$/],
+    ['stylesheets', /\.css$/],
+    ['host page', /\/$|\.html$/],
+    ['pictures', /\.(png|jpe?g|webp|svg)$/],
+    ['translations', /\.json$/],
+  ];
   const rows = kinds.map(([kind, pattern]) => {
     const files = [...seen].filter(([href]) => pattern.test(new URL(href).pathname)).map(([, sent]) => sent);
     return { kind, files: files.length, wire: files.reduce((sum, f) => sum + f.wire, 0) };

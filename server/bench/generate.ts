@@ -7,10 +7,78 @@ import { systemClock } from '../src/services/clock.js';
 import { verifyPaymentCode } from '../src/services/payment-code.js';
 import { randomText } from '../src/services/tokens.js';
 
-const EN_A = ['Golden', 'Nile', 'Desert', 'Royal', 'Blue', 'Green', 'Silver', 'Happy', 'Urban', 'Old', 'Sunny', 'Cairo', 'Giza', 'Delta', 'Pharaoh', 'Lotus'];
-const EN_B = ['Bakery', 'Grill', 'Cafe', 'Market', 'Pharmacy', 'Clinic', 'Gym', 'Salon', 'Boutique', 'Travel', 'Cinema', 'Books', 'Sweets', 'Kitchen', 'Optics', 'Garage'];
-const AR_A = ['الذهبي', 'النيل', 'الصحراء', 'الملكي', 'الأزرق', 'الأخضر', 'الفضي', 'السعيد', 'المدينة', 'القديم', 'المشمس', 'القاهرة', 'الجيزة', 'الدلتا', 'الفرعون', 'اللوتس'];
-const AR_B = ['مخبز', 'مشويات', 'مقهى', 'سوق', 'صيدلية', 'عيادة', 'نادي', 'صالون', 'بوتيك', 'سفريات', 'سينما', 'كتب', 'حلويات', 'مطبخ', 'بصريات', 'جراج'];
+const EN_A = [
+  'Golden',
+  'Nile',
+  'Desert',
+  'Royal',
+  'Blue',
+  'Green',
+  'Silver',
+  'Happy',
+  'Urban',
+  'Old',
+  'Sunny',
+  'Cairo',
+  'Giza',
+  'Delta',
+  'Pharaoh',
+  'Lotus',
+];
+const EN_B = [
+  'Bakery',
+  'Grill',
+  'Cafe',
+  'Market',
+  'Pharmacy',
+  'Clinic',
+  'Gym',
+  'Salon',
+  'Boutique',
+  'Travel',
+  'Cinema',
+  'Books',
+  'Sweets',
+  'Kitchen',
+  'Optics',
+  'Garage',
+];
+const AR_A = [
+  'الذهبي',
+  'النيل',
+  'الصحراء',
+  'الملكي',
+  'الأزرق',
+  'الأخضر',
+  'الفضي',
+  'السعيد',
+  'المدينة',
+  'القديم',
+  'المشمس',
+  'القاهرة',
+  'الجيزة',
+  'الدلتا',
+  'الفرعون',
+  'اللوتس',
+];
+const AR_B = [
+  'مخبز',
+  'مشويات',
+  'مقهى',
+  'سوق',
+  'صيدلية',
+  'عيادة',
+  'نادي',
+  'صالون',
+  'بوتيك',
+  'سفريات',
+  'سينما',
+  'كتب',
+  'حلويات',
+  'مطبخ',
+  'بصريات',
+  'جراج',
+];
 
 export interface Fixture {
   token: string;
@@ -31,24 +99,54 @@ export async function generate(db: Db, count: number): Promise<Fixture> {
     for (let i = start; i < Math.min(count, start + 500); i++) {
       const a = Math.floor(i / 16);
       rows.push({
-        key: `gen${i}`, category: (i % 6) + 1,
-        name_en: `${pick(EN_A, a)} ${pick(EN_B, i)} ${i}`, name_ar: `${pick(AR_B, i)} ${pick(AR_A, a)} ${i}`,
-        desc_en: 'Generated merchant', desc_ar: 'تاجر مولد', disscount: 5 + (i % 30), hot_disscount: i % 50 === 0 ? 1 : 0,
-        hot_deal_discount: 40, cashback: 1 + (i % 9), phone: '0223456789', hotline: '19000', fblink: 'https://www.facebook.com/example',
-        email: `m${i}@example.com`, latitude: '30.0444', longitude: '31.2357', logo: '', cover_img: '', created_at: now,
+        key: `gen${i}`,
+        category: (i % 6) + 1,
+        name_en: `${pick(EN_A, a)} ${pick(EN_B, i)} ${i}`,
+        name_ar: `${pick(AR_B, i)} ${pick(AR_A, a)} ${i}`,
+        desc_en: 'Generated merchant',
+        desc_ar: 'تاجر مولد',
+        disscount: 5 + (i % 30),
+        hot_disscount: i % 50 === 0 ? 1 : 0,
+        hot_deal_discount: 40,
+        cashback: 1 + (i % 9),
+        phone: '0223456789',
+        hotline: '19000',
+        fblink: 'https://www.facebook.com/example',
+        email: `m${i}@example.com`,
+        latitude: '30.0444',
+        longitude: '31.2357',
+        logo: '',
+        cover_img: '',
+        created_at: now,
       });
     }
     await db.kysely.insertInto('merchants').values(rows).execute();
   }
   const members = new MemberRepository(db, systemClock);
   const member = await members.create({
-    name: 'Bench Member', email: 'bench@example.com', password_hash: null, google_sub: null, phone: '', date_birth: '', country: '1', profile_img: '',
+    name: 'Bench Member',
+    email: 'bench@example.com',
+    password_hash: null,
+    google_sub: null,
+    phone: '',
+    date_birth: '',
+    country: '1',
+    profile_img: '',
   });
   const token = await members.tokens.issue(member.id, 24);
-  const merchant = await db.kysely.selectFrom('merchants').selectAll().where('key', '=', 'gen7').executeTakeFirstOrThrow();
+  const merchant = await db.kysely
+    .selectFrom('merchants')
+    .selectAll()
+    .where('key', '=', 'gen7')
+    .executeTakeFirstOrThrow();
   const qr = `${randomText(32)}-120-120`;
   const verified = verifyPaymentCode(qr, merchant);
   if (verified === null) throw new Error('generated code does not verify');
-  await new PaymentRepository(db, systemClock).register({ qr, memberId: member.id, merchantId: merchant.id, ...verified });
+  await new PaymentRepository(db, systemClock).register({
+    qr,
+    memberId: member.id,
+    merchantId: merchant.id,
+    ...verified,
+  });
   return { token, qr, merchantId: merchant.id };
 }

@@ -21,14 +21,17 @@ export async function prepareBurstFile(dataDir: string): Promise<string> {
 }
 
 function signIns(api: string, count: number): Promise<number[]> {
-  return Promise.all(Array.from({ length: count }, async () => {
-    const res = await fetch(`${api}/login`, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'bench@example.com', password: 'not-the-password' }),
-    });
-    await res.arrayBuffer();
-    return res.status;
-  }));
+  return Promise.all(
+    Array.from({ length: count }, async () => {
+      const res = await fetch(`${api}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'bench@example.com', password: 'not-the-password' }),
+      });
+      await res.arrayBuffer();
+      return res.status;
+    }),
+  );
 }
 
 function tally(statuses: number[]): string {
@@ -42,7 +45,9 @@ export async function hashBurst(base: string, filePath: string, fixture: BurstFi
 
   const latencies: number[] = [];
   let burstDone = false;
-  const burst = signIns(api, 100).finally(() => { burstDone = true; });
+  const burst = signIns(api, 100).finally(() => {
+    burstDone = true;
+  });
   while (!burstDone) {
     const started = performance.now();
     const res = await fetch(`${base}${filePath}`);
@@ -56,21 +61,36 @@ export async function hashBurst(base: string, filePath: string, fixture: BurstFi
   const fileMax = latencies[latencies.length - 1] ?? 0;
 
   // An even 1,000 a second, each timed from when it was due (see steady.ts).
-  const poll = steady(base, [{
-    method: 'POST', path: '/zumeta/public/api/v1/getQR',
-    headers: { authorization: `Bearer ${fixture.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ qr: fixture.qr, merchant_id: fixture.merchantId }),
-  }], { rate: 1000, seconds: 8, connections: 10 });
+  const poll = steady(
+    base,
+    [
+      {
+        method: 'POST',
+        path: '/zumeta/public/api/v1/getQR',
+        headers: { authorization: `Bearer ${fixture.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ qr: fixture.qr, merchant_id: fixture.merchantId }),
+      },
+    ],
+    { rate: 1000, seconds: 8, connections: 10 },
+  );
   await new Promise((r) => setTimeout(r, 500));
   const pollBurst = await signIns(api, 40);
   const polled = await poll;
 
   process.stdout.write('\npassword-hash burst\n');
-  process.stdout.write(`static file during 100 concurrent wrong-password sign-ins (${tally(statuses)}): ${latencies.length} fetches, `);
-  process.stdout.write(`p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${fileP99.toFixed(1)} ms, max ${fileMax.toFixed(1)} ms `);
+  process.stdout.write(
+    `static file during 100 concurrent wrong-password sign-ins (${tally(statuses)}): ${latencies.length} fetches, `,
+  );
+  process.stdout.write(
+    `p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${fileP99.toFixed(1)} ms, max ${fileMax.toFixed(1)} ms `,
+  );
   process.stdout.write(`(target < 100 ms): ${fileMax < 100 ? 'met' : 'MISSED'}\n`);
-  process.stdout.write(`getQR at 1000/s during 40 sign-ins (${tally(pollBurst)}): ${polled.rps.toFixed(0)} requests/s, `);
+  process.stdout.write(
+    `getQR at 1000/s during 40 sign-ins (${tally(pollBurst)}): ${polled.rps.toFixed(0)} requests/s, `,
+  );
   const pollMet = polled.p99 < 100 ? 'met' : 'MISSED';
-  process.stdout.write(`p50 ${polled.p50.toFixed(1)} ms, p99 ${polled.p99.toFixed(1)} ms (target < 100 ms): ${pollMet}`);
+  process.stdout.write(
+    `p50 ${polled.p50.toFixed(1)} ms, p99 ${polled.p99.toFixed(1)} ms (target < 100 ms): ${pollMet}`,
+  );
   process.stdout.write(`, ${polled.failed} failed\n`);
 }

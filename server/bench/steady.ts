@@ -38,7 +38,11 @@ function send(agent: Agent, base: URL, r: SteadyRequest): Promise<number> {
 }
 
 /** Sends `requests` in turn at `rate` per second for `seconds` over at most `connections` connections. */
-export async function steady(base: string, requests: SteadyRequest[], options: { rate: number; seconds: number; connections: number }): Promise<SteadyResult> {
+export async function steady(
+  base: string,
+  requests: SteadyRequest[],
+  options: { rate: number; seconds: number; connections: number },
+): Promise<SteadyResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
   const origin = new URL(base);
   const total = Math.round(options.rate * options.seconds);
@@ -53,14 +57,22 @@ export async function steady(base: string, requests: SteadyRequest[], options: {
     if (wait > 1) await new Promise((r) => setTimeout(r, wait));
     const r = requests[i % requests.length];
     if (r === undefined) throw new Error('no requests to send');
-    pending.push(send(agent, origin, r).then((status) => {
-      latencies.push(performance.now() - due);
-      if (status < 200 || status >= 300) failed++;
-    }));
+    pending.push(
+      send(agent, origin, r).then((status) => {
+        latencies.push(performance.now() - due);
+        if (status < 200 || status >= 300) failed++;
+      }),
+    );
   }
   await Promise.all(pending);
   const elapsed = (performance.now() - start) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  return { rps: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), max: latencies.at(-1) ?? 0, failed };
+  return {
+    rps: latencies.length / elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies.at(-1) ?? 0,
+    failed,
+  };
 }

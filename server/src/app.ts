@@ -64,7 +64,11 @@ const TRANSPORT_ERRORS: Record<string, [number, string, string]> = {
  */
 function refuseUnreadable(err: Error & { code?: string }, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason, text] = TRANSPORT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'The request could not be read.'];
+  const [status, reason, text] = TRANSPORT_ERRORS[err.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'The request could not be read.',
+  ];
   const body = JSON.stringify({ errors: text });
   // An answer already on its way cannot be replaced; the connection just ends.
   const pending = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
@@ -78,7 +82,8 @@ function refuseUnreadable(err: Error & { code?: string }, socket: Duplex): void 
 }
 
 function unreadableRequest(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  const status =
+    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
   void reply.status(status).send({ errors: 'The request could not be read.' });
 }
 
@@ -90,7 +95,10 @@ function queryName(raw: string): string {
     // Bad percent-encoding: compared as written.
   }
   // `token[]=` and `token[0]=` are array spellings of the same parameter.
-  return name.trim().replace(/\[[^\]]*\]$/, '').toLowerCase();
+  return name
+    .trim()
+    .replace(/\[[^\]]*\]$/, '')
+    .toLowerCase();
 }
 
 /**
@@ -110,10 +118,14 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, start + 1)}${redacted.join('&')}${end < 0 ? '' : url.slice(end)}`;
 }
 
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Context }> {
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<{ app: FastifyInstance; ctx: Context }> {
   const db = options.db ?? (await openDatabase(settings));
   const ctx = createContext(settings, db, options.clock ?? systemClock);
-  for (const folder of Object.values(UPLOAD_FOLDERS)) mkdirSync(join(uploadsRoot(settings.dataDir), folder), { recursive: true });
+  for (const folder of Object.values(UPLOAD_FOLDERS))
+    mkdirSync(join(uploadsRoot(settings.dataDir), folder), { recursive: true });
 
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,

@@ -4,7 +4,10 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ErrorBody } from './schemas.js';
 
 export class HttpError extends Error {
-  constructor(readonly statusCode: number, readonly errors: ErrorBody) {
+  constructor(
+    readonly statusCode: number,
+    readonly errors: ErrorBody,
+  ) {
     super(typeof errors === 'string' ? errors : JSON.stringify(errors));
   }
 }
@@ -24,10 +27,12 @@ function validationText(err: FastifyError): string {
   const first = err.validation?.[0];
   if (first === undefined) return 'The given data was invalid.';
   const where = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const missing = first.keyword === 'required' ? String((first.params as { missingProperty?: unknown }).missingProperty ?? '') : '';
+  const missing =
+    first.keyword === 'required' ? String((first.params as { missingProperty?: unknown }).missingProperty ?? '') : '';
   const field = missing !== '' ? missing : where;
   if (first.keyword === 'required') return `The ${field} field is required.`;
-  if (field === '' && first.keyword === 'type' && err.validationContext === 'body') return 'The request body must be a JSON object.';
+  if (field === '' && first.keyword === 'type' && err.validationContext === 'body')
+    return 'The request body must be a JSON object.';
   return field === '' ? 'The given data was invalid.' : `The ${field} field ${first.message ?? 'is invalid'}.`;
 }
 

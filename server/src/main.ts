@@ -6,8 +6,12 @@ import { loadSettings, SettingsError, type Settings } from './settings.js';
 
 function banner(settings: Settings, port: number): string {
   const base = `http://localhost:${port}/`;
-  const member = process.env['DEMO_MEMBER_PASSWORD'] ? '(password from DEMO_MEMBER_PASSWORD)' : settings.demoMemberPassword;
-  const cashier = process.env['DEMO_CASHIER_PASSWORD'] ? '(password from DEMO_CASHIER_PASSWORD)' : settings.demoCashierPassword;
+  const member = process.env['DEMO_MEMBER_PASSWORD']
+    ? '(password from DEMO_MEMBER_PASSWORD)'
+    : settings.demoMemberPassword;
+  const cashier = process.env['DEMO_CASHIER_PASSWORD']
+    ? '(password from DEMO_CASHIER_PASSWORD)'
+    : settings.demoCashierPassword;
   return [
     '',
     `  Member app:       ${base}`,
@@ -37,7 +41,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal} received, closing`);
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));

@@ -14,7 +14,9 @@ export type ErrorStatus = 401 | 404 | 409 | 410 | 413 | 415 | 422 | 429;
 
 /** The answers of a route: its success and the failures it can give, all in the errors form. */
 export function answers<Ok extends TSchema>(ok: Ok, ...failures: ErrorStatus[]) {
-  const errors = Object.fromEntries(failures.map((status) => [status, errorsSchema])) as Partial<Record<ErrorStatus, typeof errorsSchema>>;
+  const errors = Object.fromEntries(failures.map((status) => [status, errorsSchema])) as Partial<
+    Record<ErrorStatus, typeof errorsSchema>
+  >;
   return { 200: ok, ...errors };
 }
 
@@ -81,7 +83,8 @@ export const shortText = (max: number) => Type.String({ maxLength: max });
 export const optionalText = (max: number) => Type.Optional(shortText(max));
 
 /** An optional text member that the app may also send as null. */
-export const nullableText = (max: number) => Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: max }));
+export const nullableText = (max: number) =>
+  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: max }));
 
 /** A row id sent by the app. */
 export const rowId = Type.Integer({ minimum: 1, maximum: 2147483647 });

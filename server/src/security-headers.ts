@@ -30,8 +30,13 @@ const GOOGLE_SIGN_IN = {
 // The maps library's own list of what it loads.
 const MAPS = {
   script: [
-    'https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', 'https://*.ggpht.com', '*.googleusercontent.com',
-    "'unsafe-eval'", 'blob:',
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    '*.google.com',
+    'https://*.ggpht.com',
+    '*.googleusercontent.com',
+    "'unsafe-eval'",
+    'blob:',
   ],
   style: ['https://fonts.googleapis.com'],
   img: ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', '*.googleusercontent.com'],
@@ -47,7 +52,9 @@ function sha256(text: string): string {
 /** Hashes of the inline scripts and event handlers of a built page. */
 export function inlineHashes(html: string): { scripts: string[]; handlers: string[] } {
   const scripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((m) => m[1] ?? '').filter((body) => body.trim() !== '').map(sha256);
+    .map((m) => m[1] ?? '')
+    .filter((body) => body.trim() !== '')
+    .map(sha256);
   const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/gi)].map((m) => sha256(m[1] ?? ''));
   return { scripts: [...new Set(scripts)], handlers: [...new Set(handlers)] };
 }
@@ -63,7 +70,12 @@ export function appDirectives(settings: Settings, html: string | null): Directiv
   const frames = pick('frame');
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...scripts, ...(handlers.length > 0 ? ["'unsafe-hashes'", ...handlers] : []), ...pick('script')],
+    'script-src': [
+      "'self'",
+      ...scripts,
+      ...(handlers.length > 0 ? ["'unsafe-hashes'", ...handlers] : []),
+      ...pick('script'),
+    ],
     'style-src': ["'self'", "'unsafe-inline'", ...pick('style')],
     'img-src': ["'self'", 'data:', 'blob:', ...pick('img')],
     'font-src': ["'self'", 'data:', ...pick('font')],
@@ -96,7 +108,9 @@ export const CONSOLE_DIRECTIVES: Directives = {
 };
 
 export function policyText(directives: Directives): string {
-  return Object.entries(directives).map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
 }
 
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
@@ -115,7 +129,8 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
   });
   const consolePolicy = policyText(CONSOLE_DIRECTIVES);
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url === '/merchant' || request.url.startsWith('/merchant/')) reply.header('Content-Security-Policy', consolePolicy);
+    if (request.url === '/merchant' || request.url.startsWith('/merchant/'))
+      reply.header('Content-Security-Policy', consolePolicy);
     done();
   });
 }

@@ -98,7 +98,8 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
   }
   const jwksFile = env['GOOGLE_JWKS_FILE']?.trim() || null;
-  if (jwksFile !== null && !existsSync(jwksFile)) throw new SettingsError(`GOOGLE_JWKS_FILE ${jwksFile} does not exist`);
+  if (jwksFile !== null && !existsSync(jwksFile))
+    throw new SettingsError(`GOOGLE_JWKS_FILE ${jwksFile} does not exist`);
   const jwksUrl = text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs');
   if (!/^https?:\/\//.test(jwksUrl)) throw new SettingsError('GOOGLE_JWKS_URL must be an http(s) address');
   const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600);
@@ -119,7 +120,10 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
     cashierTokenTtlHours: integer(env, 'CASHIER_TOKEN_TTL_HOURS', 12, 1, 24 * 30),
-    googleClientIds: (env['GOOGLE_CLIENT_IDS'] ?? '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    googleClientIds: (env['GOOGLE_CLIENT_IDS'] ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
     googleJwksFile: jwksFile,
     googleJwksUrl: jwksUrl,
     demoMemberEmail: email,
@@ -131,7 +135,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     // The phone build calls from the web view's own origin.
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,ionic://localhost,http://localhost')
-      .split(',').map((s) => s.trim()).filter((s) => s !== ''),
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
     requestTimeoutSeconds,
     headersTimeoutSeconds,
     appMaps: flag(env, 'APP_MAPS', false),

@@ -79,9 +79,19 @@ export async function createGoogleTestKeys(dir: string, clientId = DEFAULT_TEST_
   };
 }
 
-export function unsignedIdToken(claims: Partial<IdTokenClaims> & { aud?: string }, clientId = DEFAULT_TEST_CLIENT_ID): string {
+export function unsignedIdToken(
+  claims: Partial<IdTokenClaims> & { aud?: string },
+  clientId = DEFAULT_TEST_CLIENT_ID,
+): string {
   const now = Math.floor(Date.now() / 1000);
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const payload = { ...defaultClaims(), iss: 'https://accounts.google.com', aud: clientId, iat: now, exp: now + 3600, ...claims };
+  const payload = {
+    ...defaultClaims(),
+    iss: 'https://accounts.google.com',
+    aud: clientId,
+    iat: now,
+    exp: now + 3600,
+    ...claims,
+  };
   return `${part({ alg: 'none', typ: 'JWT' })}.${part(payload)}.`;
 }

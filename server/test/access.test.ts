@@ -15,9 +15,11 @@ before(async () => {
   b = await s.member('bob@example.com', 'Bob');
   m01 = await s.merchantId('m01');
 });
-after(async () => { await s.close(); });
+after(async () => {
+  await s.close();
+});
 
-test('favourites: B cannot delete or see A\'s entry', async () => {
+test("favourites: B cannot delete or see A's entry", async () => {
   await s.post('favourite', { merchant_id: m01 }, a.token);
   const [entry] = at((await s.get('favourite', a.token)).body, 'favourite') as { id: number }[];
   assert.ok(entry !== undefined);
@@ -31,7 +33,7 @@ test('favourites: B cannot delete or see A\'s entry', async () => {
   assert.equal((at((await s.get('favourite', a.token)).body, 'favourite') as unknown[]).length, 1);
 });
 
-test('notifications: B cannot mark A\'s delivery as seen', async () => {
+test("notifications: B cannot mark A's delivery as seen", async () => {
   await s.ctx.notifications.send(m01, 'For Alice', 'لأليس', [a.id]);
   const notes = at((await s.post('notifications', {}, a.token)).body, 'notifications') as { notiuserId: number }[];
   const note = notes[0];
@@ -44,7 +46,7 @@ test('notifications: B cannot mark A\'s delivery as seen', async () => {
   assert.equal(at((await s.post('notifications', {}, a.token)).body, 'count'), 0);
 });
 
-test('payment codes: B cannot read A\'s code, nor take it over', async () => {
+test("payment codes: B cannot read A's code, nor take it over", async () => {
   const qr = `${randomBytes(16).toString('hex')}-100-85`;
   assert.equal((await s.post('qr', { qr, merchant_id: m01 }, a.token)).status, 200);
   const res = await s.post('getQR', { qr, merchant_id: m01 }, b.token);
@@ -55,19 +57,26 @@ test('payment codes: B cannot read A\'s code, nor take it over', async () => {
   assert.equal(row?.member_id, a.id);
 });
 
-test('profile: B edits only B, and cannot take A\'s e-mail address', async () => {
+test("profile: B edits only B, and cannot take A's e-mail address", async () => {
   const form = (fields: Record<string, string>) => {
     const boundary = 'x-test-boundary';
-    const body = Object.entries(fields)
-      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') + `--${boundary}--\r\n`;
+    const body =
+      Object.entries(fields)
+        .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+        .join('') + `--${boundary}--\r\n`;
     return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body };
   };
   const taken = await s.app.inject({
-    method: 'POST', url: `${API}/user/edit?token=${b.token}`,
+    method: 'POST',
+    url: `${API}/user/edit?token=${b.token}`,
     ...form({ name: 'Bob', email: 'alice@example.com', phone: '', dateBirth: '' }),
   });
   assert.equal(taken.statusCode, 422);
-  const ok = await s.app.inject({ method: 'POST', url: `${API}/user/edit?token=${b.token}`, ...form({ name: 'Robert', email: 'bob@example.com', phone: '', dateBirth: '' }) });
+  const ok = await s.app.inject({
+    method: 'POST',
+    url: `${API}/user/edit?token=${b.token}`,
+    ...form({ name: 'Robert', email: 'bob@example.com', phone: '', dateBirth: '' }),
+  });
   assert.equal(ok.statusCode, 200);
   assert.equal((await s.ctx.members.findById(a.id))?.name, 'Alice');
   assert.equal((await s.ctx.members.findById(b.id))?.name, 'Robert');

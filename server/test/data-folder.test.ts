@@ -16,55 +16,76 @@ import { FIXTURES, startServer } from './helpers.js';
 function start(dataDir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(packageRoot(), 'src', 'main.ts')], {
     env: {
-      ...process.env, LOG_LEVEL: 'warn', DATABASE_URL: '', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1',
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
       CATALOGUE_FILE: join(FIXTURES, 'catalogue', 'catalogue.json'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let err = '';
-  child.stderr.on('data', (d: Buffer) => { err += d.toString(); });
+  child.stderr.on('data', (d: Buffer) => {
+    err += d.toString();
+  });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return { child, exited, errors: () => err };
 }
 
-test('a zero-length database file stops the start with a message naming it', { skip: process.env['DATABASE_URL'] ? 'SQLite only' : false }, async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tovik-damaged-'));
-  try {
-    const file = join(dataDir, 'tovik.sqlite');
-    writeFileSync(file, '');
-    const server = start(dataDir);
-    const timer = setTimeout(() => server.child.kill('SIGKILL'), 30_000);
-    const code = await server.exited;
-    clearTimeout(timer);
-    assert.equal(code, 1);
-    assert.ok(server.errors().includes(file), server.errors());
-    assert.match(server.errors(), /is empty \(0 bytes\)/);
-  } finally {
-    await rm(dataDir, { recursive: true, force: true });
-  }
-});
+test(
+  'a zero-length database file stops the start with a message naming it',
+  { skip: process.env['DATABASE_URL'] ? 'SQLite only' : false },
+  async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tovik-damaged-'));
+    try {
+      const file = join(dataDir, 'tovik.sqlite');
+      writeFileSync(file, '');
+      const server = start(dataDir);
+      const timer = setTimeout(() => server.child.kill('SIGKILL'), 30_000);
+      const code = await server.exited;
+      clearTimeout(timer);
+      assert.equal(code, 1);
+      assert.ok(server.errors().includes(file), server.errors());
+      assert.match(server.errors(), /is empty \(0 bytes\)/);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  },
+);
 
-test('health answers ok on a writable database and 503 not ready on a read-only one', { skip: process.env['DATABASE_URL'] ? 'SQLite only' : false }, async () => {
-  const server = await startServer();
-  const dataDir = server.dataDir;
-  try {
-    const ok = await server.app.inject({ method: 'GET', url: '/health' });
-    assert.equal(ok.statusCode, 200);
-    assert.deepEqual(ok.json(), { status: 'ok' });
-  } finally {
-    await server.app.close();
-  }
-  // The same data folder, opened as a read-only file system would give it.
-  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST: join(dataDir, 'no-app'), CONSOLE_DIST: join(dataDir, 'no-console'), DATABASE_URL: '', LOG_LEVEL: 'silent' });
-  const db = await openDatabase({ ...settings, sqliteReadOnly: true });
-  const { app } = await buildApp(settings, { db });
-  try {
-    const res = await app.inject({ method: 'GET', url: '/health' });
-    assert.equal(res.statusCode, 503);
-    assert.deepEqual(res.json(), { status: 'not ready' });
-  } finally {
-    await app.close();
-    await db.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
-});
+test(
+  'health answers ok on a writable database and 503 not ready on a read-only one',
+  { skip: process.env['DATABASE_URL'] ? 'SQLite only' : false },
+  async () => {
+    const server = await startServer();
+    const dataDir = server.dataDir;
+    try {
+      const ok = await server.app.inject({ method: 'GET', url: '/health' });
+      assert.equal(ok.statusCode, 200);
+      assert.deepEqual(ok.json(), { status: 'ok' });
+    } finally {
+      await server.app.close();
+    }
+    // The same data folder, opened as a read-only file system would give it.
+    const settings = loadSettings({
+      DATA_DIR: dataDir,
+      APP_DIST: join(dataDir, 'no-app'),
+      CONSOLE_DIST: join(dataDir, 'no-console'),
+      DATABASE_URL: '',
+      LOG_LEVEL: 'silent',
+    });
+    const db = await openDatabase({ ...settings, sqliteReadOnly: true });
+    const { app } = await buildApp(settings, { db });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/health' });
+      assert.equal(res.statusCode, 503);
+      assert.deepEqual(res.json(), { status: 'not ready' });
+    } finally {
+      await app.close();
+      await db.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  },
+);

@@ -4,25 +4,43 @@ import { unsignedIdToken } from '../test-support/google-tokens.js';
 import { at, DEMO_EMAIL, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
-before(async () => { s = await startServer(); });
-after(async () => { await s.close(); });
+before(async () => {
+  s = await startServer();
+});
+after(async () => {
+  await s.close();
+});
 
 test('a valid ID token signs in with the e-mail address of the token, not of the body', async () => {
   const idToken = await s.google.sign({ email: 'Layla@Example.com', sub: '1001', family_name: 'Hassan' });
-  const res = await s.post('socialLogin', { email: 'victim@example.com', password: '', name: 'Hassan', idToken }, 'null');
+  const res = await s.post(
+    'socialLogin',
+    { email: 'victim@example.com', password: '', name: 'Hassan', idToken },
+    'null',
+  );
   assert.equal(res.status, 200);
   assert.equal(at(res.body, 'user', 'email'), 'layla@example.com');
   assert.equal(at(res.body, 'user', 'name'), 'Hassan');
   assert.equal((await s.post('auth', {}, String(at(res.body, 'token')))).status, 200);
   // Signing in again finds the same member.
-  const again = await s.post('socialLogin', { email: '', password: '', name: 'Other', idToken: await s.google.sign({ email: 'layla@example.com', sub: '1001' }) });
+  const again = await s.post('socialLogin', {
+    email: '',
+    password: '',
+    name: 'Other',
+    idToken: await s.google.sign({ email: 'layla@example.com', sub: '1001' }),
+  });
   assert.equal(at(again.body, 'user', 'id'), at(res.body, 'user', 'id'));
   assert.equal(await s.ctx.members.findByEmail('victim@example.com'), undefined);
 });
 
 test('a verified Google address links to the existing member with that address', async () => {
   const demo = await s.ctx.members.findByEmail(DEMO_EMAIL);
-  const res = await s.post('socialLogin', { email: DEMO_EMAIL, password: '', name: 'x', idToken: await s.google.sign({ email: DEMO_EMAIL, sub: '2002' }) });
+  const res = await s.post('socialLogin', {
+    email: DEMO_EMAIL,
+    password: '',
+    name: 'x',
+    idToken: await s.google.sign({ email: DEMO_EMAIL, sub: '2002' }),
+  });
   assert.equal(res.status, 200);
   assert.equal(at(res.body, 'user', 'id'), demo?.id);
 });
@@ -51,7 +69,9 @@ test('refuses every token that Google did not issue for us, and a request withou
 });
 
 test('both Google issuer spellings are accepted', async () => {
-  const res = await s.post('socialLogin', { idToken: await s.google.sign({ email: 'plain-iss@example.com' }, { issuer: 'accounts.google.com' }) });
+  const res = await s.post('socialLogin', {
+    idToken: await s.google.sign({ email: 'plain-iss@example.com' }, { issuer: 'accounts.google.com' }),
+  });
   assert.equal(res.status, 200);
 });
 
@@ -69,6 +89,9 @@ test('without configured client ids Google sign-in is switched off', async () =>
 test('two first sign-ins of one Google account at once make one member', async () => {
   const tokens = await Promise.all([1, 2, 3].map(() => s.google.sign({ email: 'twice@example.com', sub: '7007' })));
   const answers = await Promise.all(tokens.map((idToken) => s.post('socialLogin', { idToken })));
-  assert.deepEqual(answers.map((a) => a.status), [200, 200, 200]);
+  assert.deepEqual(
+    answers.map((a) => a.status),
+    [200, 200, 200],
+  );
   assert.equal(new Set(answers.map((a) => at(a.body, 'user', 'id'))).size, 1);
 });

@@ -7,12 +7,18 @@ import { QueueFullError, WorkQueue } from '../src/services/work-queue.js';
 import { at, DEMO_EMAIL, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
-before(async () => { s = await startServer(); });
-after(async () => { await s.close(); });
+before(async () => {
+  s = await startServer();
+});
+after(async () => {
+  await s.close();
+});
 
 function gate() {
   let open!: () => void;
-  const opened = new Promise<void>((resolve) => { open = resolve; });
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
   return { open, opened };
 }
 
@@ -21,16 +27,21 @@ test('the queue runs at most its concurrency, in arrival order, and refuses beyo
   const started: number[] = [];
   const gates = [0, 1, 2, 3, 4].map(() => gate());
   let peak = 0;
-  const runs = gates.map((g, i) => queue.run(async () => {
-    started.push(i);
-    peak = Math.max(peak, queue.active);
-    await g.opened;
-    return i;
-  }));
+  const runs = gates.map((g, i) =>
+    queue.run(async () => {
+      started.push(i);
+      peak = Math.max(peak, queue.active);
+      await g.opened;
+      return i;
+    }),
+  );
   await new Promise((r) => setImmediate(r));
   assert.deepEqual(started, [0, 1]);
   assert.equal(queue.queued, 3);
-  await assert.rejects(queue.run(async () => 99), QueueFullError);
+  await assert.rejects(
+    queue.run(async () => 99),
+    QueueFullError,
+  );
   // Finishing out of order still starts the waiting ones in arrival order.
   gates[1]?.open();
   await runs[1];
@@ -42,16 +53,28 @@ test('the queue runs at most its concurrency, in arrival order, and refuses beyo
   assert.equal(peak, 2);
   assert.equal(queue.active, 0);
   // A failing task frees its slot too.
-  await assert.rejects(queue.run(async () => { throw new Error('boom'); }), /boom/);
+  await assert.rejects(
+    queue.run(async () => {
+      throw new Error('boom');
+    }),
+    /boom/,
+  );
   assert.equal(await queue.run(async () => 'next'), 'next');
 });
 
 test('a burst of sign-ins never hashes more than the fixed number at once', async () => {
   let peak = 0;
-  const watch = setInterval(() => { peak = Math.max(peak, hashQueue.active); }, 5);
+  const watch = setInterval(() => {
+    peak = Math.max(peak, hashQueue.active);
+  }, 5);
   try {
-    const answers = await Promise.all([0, 1, 2, 3, 4, 5].map(() => s.post('login', { email: DEMO_EMAIL, password: 'wrong-password' })));
-    assert.deepEqual(answers.map((a) => a.status), [401, 401, 401, 401, 401, 401]);
+    const answers = await Promise.all(
+      [0, 1, 2, 3, 4, 5].map(() => s.post('login', { email: DEMO_EMAIL, password: 'wrong-password' })),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [401, 401, 401, 401, 401, 401],
+    );
   } finally {
     clearInterval(watch);
   }

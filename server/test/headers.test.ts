@@ -9,7 +9,12 @@ const BUILT = join(FIXTURES, 'built');
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 function directives(header: unknown): Map<string, string[]> {
-  return new Map(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name ?? '', values]));
+  return new Map(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name ?? '', values]),
+  );
 }
 
 test('every answer carries the security headers; the app policy allows its inline code by hash only', async () => {

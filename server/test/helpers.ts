@@ -133,11 +133,19 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   };
 
   const server: TestServer = {
-    app, ctx, clock, logs, google, dataDir, seenTokens,
+    app,
+    ctx,
+    clock,
+    logs,
+    google,
+    dataDir,
+    seenTokens,
     async post(path, body, token) {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
-      return remember(answer(await app.inject({ method: 'POST', url: `${API}/${path}`, headers, payload: JSON.stringify(body) })));
+      return remember(
+        answer(await app.inject({ method: 'POST', url: `${API}/${path}`, headers, payload: JSON.stringify(body) })),
+      );
     },
     async get(path, token) {
       const query = token === undefined ? '' : `?token=${token}`;
@@ -146,7 +154,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     async member(email, name = 'Test Member') {
       sharedHash ??= hashPassword(MEMBER_PASSWORD);
       const row = await ctx.members.create({
-        name, email, password_hash: await sharedHash, google_sub: null, phone: '01011112222', date_birth: '1990-01-02', country: '1', profile_img: '',
+        name,
+        email,
+        password_hash: await sharedHash,
+        google_sub: null,
+        phone: '01011112222',
+        date_birth: '1990-01-02',
+        country: '1',
+        profile_img: '',
       });
       const token = await ctx.members.tokens.issue(row.id, 24);
       seenTokens.add(token);
@@ -155,7 +170,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     async login(email, password) {
       const res = await server.post('login', { email, password, name: '' });
       const token = at(res.body, 'token');
-      if (res.status !== 200 || typeof token !== 'string') throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
+      if (res.status !== 200 || typeof token !== 'string')
+        throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
       return token;
     },
     async cashierLogin(email) {

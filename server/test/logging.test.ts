@@ -4,8 +4,12 @@ import { redactUrl } from '../src/app.js';
 import { API, DEMO_EMAIL, DEMO_PASSWORD, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
-before(async () => { s = await startServer(); });
-after(async () => { await s.close(); });
+before(async () => {
+  s = await startServer();
+});
+after(async () => {
+  await s.close();
+});
 
 test('redactUrl hides the token query wherever it stands', () => {
   const cases: [string, string][] = [
@@ -36,8 +40,10 @@ test('no token of any kind reaches the log, whatever the request did', async () 
   await s.post('notifications', {}, member);
   await s.post('cashier/code', { qr: 'x' }, cashier);
   await s.app.inject({
-    method: 'POST', url: `${API}/user/edit?token=${member}`,
-    headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload: '--b\r\nContent-Disposition: form-data; name="name"\r\n\r\nMona Adel\r\n--b--\r\n',
+    method: 'POST',
+    url: `${API}/user/edit?token=${member}`,
+    headers: { 'content-type': 'multipart/form-data; boundary=b' },
+    payload: '--b\r\nContent-Disposition: form-data; name="name"\r\n\r\nMona Adel\r\n--b--\r\n',
   });
   // However the name is spelled, the parsed query's token stays out of the log.
   await s.app.inject({ method: 'GET', url: `${API}/favourite?%74oken=${member}` });

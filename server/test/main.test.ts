@@ -17,35 +17,50 @@ function start(env: Record<string, string>) {
   });
   let out = '';
   let err = '';
-  child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
-  child.stderr.on('data', (d: Buffer) => { err += d.toString(); });
+  child.stdout.on('data', (d: Buffer) => {
+    out += d.toString();
+  });
+  child.stderr.on('data', (d: Buffer) => {
+    err += d.toString();
+  });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   /** Settles once the banner is out, or when the server has stopped without one. */
   const ready = new Promise<void>((resolve) => {
-    child.stdout.on('data', () => { if (out.includes('Cashier console')) resolve(); });
+    child.stdout.on('data', () => {
+      if (out.includes('Cashier console')) resolve();
+    });
     void exited.then(() => resolve());
   });
   return { child, exited, ready, output: () => out, errors: () => err };
 }
 
-test('starts on a fresh data folder, prints the addresses and demo sign-ins, and stops on SIGTERM', { timeout: 30_000 }, async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tovik-main-'));
-  try {
-    const server = start({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', CATALOGUE_FILE: join(FIXTURES, 'catalogue', 'catalogue.json') });
-    await server.ready;
-    const port = /http:\/\/localhost:(\d+)\//.exec(server.output())?.[1];
-    assert.ok(port !== undefined, server.output() + server.errors());
-    assert.match(server.output(), /Demo member: +demo@tovik\.app +tovik-demo-2024/);
-    assert.match(server.output(), /http:\/\/localhost:\d+\/merchant\//);
-    const health = await fetch(`http://127.0.0.1:${port}/health`);
-    assert.equal(health.status, 200);
-    assert.ok(existsSync(join(dataDir, 'tovik.sqlite')));
-    server.child.kill('SIGTERM');
-    assert.equal(await server.exited, 0);
-  } finally {
-    await rm(dataDir, { recursive: true, force: true });
-  }
-});
+test(
+  'starts on a fresh data folder, prints the addresses and demo sign-ins, and stops on SIGTERM',
+  { timeout: 30_000 },
+  async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tovik-main-'));
+    try {
+      const server = start({
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        CATALOGUE_FILE: join(FIXTURES, 'catalogue', 'catalogue.json'),
+      });
+      await server.ready;
+      const port = /http:\/\/localhost:(\d+)\//.exec(server.output())?.[1];
+      assert.ok(port !== undefined, server.output() + server.errors());
+      assert.match(server.output(), /Demo member: +demo@tovik\.app +tovik-demo-2024/);
+      assert.match(server.output(), /http:\/\/localhost:\d+\/merchant\//);
+      const health = await fetch(`http://127.0.0.1:${port}/health`);
+      assert.equal(health.status, 200);
+      assert.ok(existsSync(join(dataDir, 'tovik.sqlite')));
+      server.child.kill('SIGTERM');
+      assert.equal(await server.exited, 0);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  },
+);
 
 test('a bad setting stops the start with a clear message', async () => {
   const cases: [Record<string, string>, RegExp][] = [

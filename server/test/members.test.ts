@@ -3,12 +3,21 @@ import { after, before, describe, test } from 'node:test';
 import { API, at, DEMO_EMAIL, DEMO_PASSWORD, MEMBER_PASSWORD, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
-before(async () => { s = await startServer(); });
-after(async () => { await s.close(); });
+before(async () => {
+  s = await startServer();
+});
+after(async () => {
+  await s.close();
+});
 
 const good = {
-  name: 'Sara Nabil', email: 'sara@example.com', password: 'strong-pass-1', password_confirmation: 'strong-pass-1',
-  phone: '01234567890', dateBirth: '1995-07-21', country: '21',
+  name: 'Sara Nabil',
+  email: 'sara@example.com',
+  password: 'strong-pass-1',
+  password_confirmation: 'strong-pass-1',
+  phone: '01234567890',
+  dateBirth: '1995-07-21',
+  country: '21',
 };
 
 describe('register', () => {
@@ -19,8 +28,13 @@ describe('register', () => {
     const login = await s.post('login', { email: 'SARA@example.com', password: good.password, name: '' });
     assert.equal(login.status, 200);
     assert.deepEqual(at(login.body, 'user'), {
-      id: at(login.body, 'user', 'id'), name: 'Sara Nabil', email: 'sara@example.com', phone: '01234567890',
-      dateBirth: '1995-07-21', country: '21', profile_img: '',
+      id: at(login.body, 'user', 'id'),
+      name: 'Sara Nabil',
+      email: 'sara@example.com',
+      phone: '01234567890',
+      dateBirth: '1995-07-21',
+      country: '21',
+      profile_img: '',
     });
     assert.match(String(at(login.body, 'token')), /^[A-Za-z0-9_-]{43}$/);
     const stored = await s.ctx.members.findByEmail('sara@example.com');
@@ -58,7 +72,11 @@ describe('register', () => {
 
 describe('login and auth', () => {
   test('wrong password, unknown address and empty fields answer 401 with errors', async () => {
-    for (const body of [{ email: DEMO_EMAIL, password: 'wrong-password' }, { email: 'nobody@example.com', password: DEMO_PASSWORD }, { email: '', password: '', name: '' }]) {
+    for (const body of [
+      { email: DEMO_EMAIL, password: 'wrong-password' },
+      { email: 'nobody@example.com', password: DEMO_PASSWORD },
+      { email: '', password: '', name: '' },
+    ]) {
       const res = await s.post('login', body);
       assert.equal(res.status, 401);
       assert.equal(typeof at(res.body, 'errors'), 'string');
@@ -94,10 +112,26 @@ describe('user/changePassword', () => {
   test('the error record has old_password and password lists, each only when it fails', async () => {
     const { token } = await s.member('pw@example.com');
     const table: [object, string[] | undefined, string[] | undefined][] = [
-      [{ old_password: 'wrong-old-pass', password: 'new-pass-123', password_confirmation: 'new-pass-123' }, ['The old password is incorrect.'], undefined],
-      [{ old_password: MEMBER_PASSWORD, password: 'short', password_confirmation: 'short' }, undefined, ['The password must be at least 8 characters.']],
-      [{ old_password: null, password: null, password_confirmation: null }, ['The old password field is required.'], ['The password field is required.']],
-      [{ old_password: MEMBER_PASSWORD, password: 'new-pass-123', password_confirmation: 'other-pass-1' }, undefined, ['The password confirmation does not match.']],
+      [
+        { old_password: 'wrong-old-pass', password: 'new-pass-123', password_confirmation: 'new-pass-123' },
+        ['The old password is incorrect.'],
+        undefined,
+      ],
+      [
+        { old_password: MEMBER_PASSWORD, password: 'short', password_confirmation: 'short' },
+        undefined,
+        ['The password must be at least 8 characters.'],
+      ],
+      [
+        { old_password: null, password: null, password_confirmation: null },
+        ['The old password field is required.'],
+        ['The password field is required.'],
+      ],
+      [
+        { old_password: MEMBER_PASSWORD, password: 'new-pass-123', password_confirmation: 'other-pass-1' },
+        undefined,
+        ['The password confirmation does not match.'],
+      ],
     ];
     for (const [body, oldErrors, passwordErrors] of table) {
       const res = await s.post('user/changePassword', body, token);
@@ -109,7 +143,11 @@ describe('user/changePassword', () => {
 
   test('a change replaces the password used by login', async () => {
     const { token } = await s.member('pw2@example.com');
-    const res = await s.post('user/changePassword', { old_password: MEMBER_PASSWORD, password: 'brand-new-pass', password_confirmation: 'brand-new-pass' }, token);
+    const res = await s.post(
+      'user/changePassword',
+      { old_password: MEMBER_PASSWORD, password: 'brand-new-pass', password_confirmation: 'brand-new-pass' },
+      token,
+    );
     assert.equal(res.status, 200);
     assert.equal((await s.post('login', { email: 'pw2@example.com', password: MEMBER_PASSWORD })).status, 401);
     assert.equal((await s.post('login', { email: 'pw2@example.com', password: 'brand-new-pass' })).status, 200);
@@ -125,7 +163,10 @@ describe('help', () => {
     assert.equal((await s.post('help', { message: 'Where is my cashback?' }, token)).status, 200);
     assert.equal((await s.post('help', { message: 'x' }, 'null')).status, 401);
     const rows = await s.ctx.db.kysely.selectFrom('help_messages').selectAll().execute();
-    assert.deepEqual(rows.map((r) => [r.member_id, r.message]), [[id, 'Where is my cashback?']]);
+    assert.deepEqual(
+      rows.map((r) => [r.member_id, r.message]),
+      [[id, 'Where is my cashback?']],
+    );
   });
 });
 
@@ -133,7 +174,8 @@ test('sign-in and sign-up are rate-limited per client with a 429 errors answer',
   const limited = await startServer({ AUTH_RATE_LIMIT_MAX: '3' });
   try {
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await limited.post('login', { email: 'a@example.com', password: 'wrong-pass' })).status);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await limited.post('login', { email: 'a@example.com', password: 'wrong-pass' })).status);
     assert.deepEqual(statuses, [401, 401, 401, 429]);
     const res = await limited.post('login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
     assert.equal(res.status, 429);

@@ -6,8 +6,12 @@ import fc from 'fast-check';
 import { API, at, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
-before(async () => { s = await startServer(); });
-after(async () => { await s.close(); });
+before(async () => {
+  s = await startServer();
+});
+after(async () => {
+  await s.close();
+});
 
 describe('pages and files', () => {
   test('health answers ok', async () => {
@@ -71,7 +75,11 @@ describe('failure answers', () => {
       assert.equal(res.statusCode, status, name);
       assert.equal(typeof res.json().errors, 'string', name);
     }
-    const none = await s.app.inject({ method: 'POST', url: `${API}/help`, headers: { authorization: `Bearer ${token}` } });
+    const none = await s.app.inject({
+      method: 'POST',
+      url: `${API}/help`,
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.deepEqual([none.statusCode, none.json()], [422, { errors: 'The request body must be a JSON object.' }]);
   });
 
@@ -101,22 +109,73 @@ describe('failure answers', () => {
 
   test('generated bad input never causes a 5xx, and every refusal has errors', async () => {
     const { token } = await s.member('fuzz@example.com');
-    const value = fc.oneof(fc.string({ maxLength: 40, unit: 'binary' }), fc.integer(), fc.double(), fc.boolean(), fc.constant(null),
-      fc.array(fc.integer(), { maxLength: 3 }), fc.dictionary(fc.string({ maxLength: 5 }), fc.string({ maxLength: 5 }), { maxKeys: 3 }));
-    const fieldNames = ['qr', 'merchant_id', 'id', 'email', 'password', 'password_confirmation', 'old_password', 'name', 'message', 'idToken', 'phone', 'dateBirth', 'country'];
-    const body = fc.oneof(fc.dictionary(fc.constantFrom(...fieldNames), value, { maxKeys: 6 }), fc.jsonValue({ maxDepth: 2 }));
-    const post = fc.constantFrom('register', 'login', 'socialLogin', 'auth', 'hotDeal', 'favourite', 'deleteFavourite', 'qr', 'getQR',
-      'user/wallet', 'notifications', 'seen', 'user/changePassword', 'help', 'cashier/login', 'cashier/code', 'cashier/confirm');
-    await fc.assert(fc.asyncProperty(post, body, fc.boolean(), async (path, payload, withToken) => {
-      const res = await s.post(path, payload, withToken ? token : undefined);
-      assert.ok(res.status < 500, `${path} ${JSON.stringify(payload)} → ${res.status}`);
-      if (res.status >= 400) assert.notEqual(at(res.body, 'errors'), undefined);
-    }), { numRuns: 300 });
+    const value = fc.oneof(
+      fc.string({ maxLength: 40, unit: 'binary' }),
+      fc.integer(),
+      fc.double(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.array(fc.integer(), { maxLength: 3 }),
+      fc.dictionary(fc.string({ maxLength: 5 }), fc.string({ maxLength: 5 }), { maxKeys: 3 }),
+    );
+    const fieldNames = [
+      'qr',
+      'merchant_id',
+      'id',
+      'email',
+      'password',
+      'password_confirmation',
+      'old_password',
+      'name',
+      'message',
+      'idToken',
+      'phone',
+      'dateBirth',
+      'country',
+    ];
+    const body = fc.oneof(
+      fc.dictionary(fc.constantFrom(...fieldNames), value, { maxKeys: 6 }),
+      fc.jsonValue({ maxDepth: 2 }),
+    );
+    const post = fc.constantFrom(
+      'register',
+      'login',
+      'socialLogin',
+      'auth',
+      'hotDeal',
+      'favourite',
+      'deleteFavourite',
+      'qr',
+      'getQR',
+      'user/wallet',
+      'notifications',
+      'seen',
+      'user/changePassword',
+      'help',
+      'cashier/login',
+      'cashier/code',
+      'cashier/confirm',
+    );
+    await fc.assert(
+      fc.asyncProperty(post, body, fc.boolean(), async (path, payload, withToken) => {
+        const res = await s.post(path, payload, withToken ? token : undefined);
+        assert.ok(res.status < 500, `${path} ${JSON.stringify(payload)} → ${res.status}`);
+        if (res.status >= 400) assert.notEqual(at(res.body, 'errors'), undefined);
+      }),
+      { numRuns: 300 },
+    );
     const segment = fc.string({ maxLength: 30, unit: 'binary' });
-    await fc.assert(fc.asyncProperty(fc.constantFrom('search/', 'merchant/', 'searchMerchant/1/', 'searchMerchant/'), segment, async (path, text) => {
-      const res = await s.get(`${path}${encodeURIComponent(text)}`, token);
-      assert.ok(res.status < 500, `${path}${text} → ${res.status}`);
-      if (res.status >= 400) assert.notEqual(at(res.body, 'errors'), undefined);
-    }), { numRuns: 200 });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('search/', 'merchant/', 'searchMerchant/1/', 'searchMerchant/'),
+        segment,
+        async (path, text) => {
+          const res = await s.get(`${path}${encodeURIComponent(text)}`, token);
+          assert.ok(res.status < 500, `${path}${text} → ${res.status}`);
+          if (res.status >= 400) assert.notEqual(at(res.body, 'errors'), undefined);
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });

@@ -11,9 +11,11 @@ let m02: number;
 let m04: number;
 before(async () => {
   s = await startServer();
-  [m01, m02, m04] = await Promise.all(['m01', 'm02', 'm04'].map((k) => s.merchantId(k))) as [number, number, number];
+  [m01, m02, m04] = (await Promise.all(['m01', 'm02', 'm04'].map((k) => s.merchantId(k)))) as [number, number, number];
 });
-after(async () => { await s.close(); });
+after(async () => {
+  await s.close();
+});
 
 function random32(): string {
   const alphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -41,7 +43,7 @@ describe('registering a code', () => {
     const cases: [string, string, number][] = [
       ['price below the discount', `${r}-100-50`, m01],
       ['price above the amount', `${r}-100-120`, m01],
-      ['another merchant\'s discount', `${r}-100-87.5`, m01],
+      ["another merchant's discount", `${r}-100-87.5`, m01],
       ['the plain discount during a hot deal', `${r}-100-90`, m02],
       ['zero amount', `${r}-0-0`, m01],
       ['negative amount', `${r}--5--5`, m01],
@@ -57,13 +59,17 @@ describe('registering a code', () => {
       assert.equal(res.status, 422, name);
       assert.equal(typeof at(res.body, 'errors'), 'string', name);
     }
-    const rows = await s.ctx.db.kysely.selectFrom('payment_codes').select('id').where('qr', 'like', `${r.slice(0, 20)}%`).execute();
+    const rows = await s.ctx.db.kysely
+      .selectFrom('payment_codes')
+      .select('id')
+      .where('qr', 'like', `${r.slice(0, 20)}%`)
+      .execute();
     assert.deepEqual(rows, []);
     assert.equal((await s.post('qr', { qr: appCode(10, 15), merchant_id: 999999 }, token)).status, 404);
     assert.equal((await s.post('qr', { qr: appCode(10, 15), merchant_id: m01 }, 'null')).status, 401);
   });
 
-  test('accepts the app\'s own arithmetic, with or without the discount', async () => {
+  test("accepts the app's own arithmetic, with or without the discount", async () => {
     const { token } = await s.member('payer@example.com');
     const table: [number, number, number, number, number][] = [
       // merchant, amount, applied discount, expected price, expected cashback
@@ -88,7 +94,8 @@ describe('registering a code', () => {
     const b = await s.member('once-b@example.com');
     const qr = appCode(60, 15);
     assert.equal((await s.post('qr', { qr, merchant_id: m01 }, a.token)).status, 200);
-    for (const token of [a.token, b.token]) assert.equal((await s.post('qr', { qr, merchant_id: m01 }, token)).status, 409);
+    for (const token of [a.token, b.token])
+      assert.equal((await s.post('qr', { qr, merchant_id: m01 }, token)).status, 409);
     assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, b.token)).status, 404);
   });
 });
@@ -105,7 +112,9 @@ test('getQR refuses a token once it has expired, also after earlier polls', asyn
 /** A promise and the function that settles it, to let one step of a test wait for another. */
 function gate<T = void>(): { opened: Promise<T>; open: (value: T) => void } {
   let open: (value: T) => void = () => undefined;
-  const opened = new Promise<T>((resolve) => { open = resolve; });
+  const opened = new Promise<T>((resolve) => {
+    open = resolve;
+  });
   return { opened, open };
 }
 
@@ -115,12 +124,15 @@ test('a poll during an open transaction never sees its uncommitted change', asyn
   assert.equal(at((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).body, 'message', 'status'), 0);
   const updated = gate();
   const release = gate();
-  const transaction = s.ctx.db.kysely.transaction().execute(async (trx) => {
-    await trx.updateTable('payment_codes').set({ status: 1 }).where('qr', '=', qr).execute();
-    updated.open();
-    await release.opened;
-    throw new Error('rolled back on purpose');
-  }).catch(() => 'rolled back');
+  const transaction = s.ctx.db.kysely
+    .transaction()
+    .execute(async (trx) => {
+      await trx.updateTable('payment_codes').set({ status: 1 }).where('qr', '=', qr).execute();
+      updated.open();
+      await release.opened;
+      throw new Error('rolled back on purpose');
+    })
+    .catch(() => 'rolled back');
   await updated.opened;
   // The poll has asked for its read once the repository has answered it with a promise.
   const poll = s.ctx.payments.poll.bind(s.ctx.payments);
@@ -141,7 +153,12 @@ test('a poll during an open transaction never sees its uncommitted change', asyn
 async function pollIn(qr: string, merchant: number, token: string, acceptLanguage?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
   if (acceptLanguage !== undefined) headers['accept-language'] = acceptLanguage;
-  const res = await s.app.inject({ method: 'POST', url: `${API}/getQR`, headers, payload: JSON.stringify({ qr, merchant_id: merchant }) });
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `${API}/getQR`,
+    headers,
+    payload: JSON.stringify({ qr, merchant_id: merchant }),
+  });
   return { status: res.statusCode, body: JSON.parse(res.body) as unknown };
 }
 
@@ -149,7 +166,7 @@ describe('an expired code', () => {
   const EN = 'This code has expired. Make a new one.';
   const AR = 'انتهت صلاحية هذا الرمز. أنشئ رمزًا جديدًا.';
 
-  test('answers 410 with the text in the member\'s language, from the first poll past its lifetime on', async () => {
+  test("answers 410 with the text in the member's language, from the first poll past its lifetime on", async () => {
     const member = await s.member('expiring@example.com');
     const qr = appCode(45, 15);
     await s.post('qr', { qr, merchant_id: m01 }, member.token);
@@ -158,7 +175,13 @@ describe('an expired code', () => {
       assert.equal(at((await pollIn(qr, m01, member.token)).body, 'message', 'status'), 0);
       s.clock.advance(1000);
       const cases: [string | undefined, string][] = [
-        [undefined, EN], ['en-GB,en;q=0.9', EN], ['ar', AR], ['ar-EG', AR], ['fr, ar;q=0.5, en;q=0.4', AR], ['de', EN], ['en;q=0.2, ar;q=0.8', AR],
+        [undefined, EN],
+        ['en-GB,en;q=0.9', EN],
+        ['ar', AR],
+        ['ar-EG', AR],
+        ['fr, ar;q=0.5, en;q=0.4', AR],
+        ['de', EN],
+        ['en;q=0.2, ar;q=0.8', AR],
       ];
       for (const [header, text] of cases) {
         const res = await pollIn(qr, m01, member.token, header);
@@ -185,7 +208,7 @@ describe('an expired code', () => {
     }
   });
 
-  test('a confirmed code keeps answering its result after the lifetime; another member\'s expired code stays unknown', async () => {
+  test("a confirmed code keeps answering its result after the lifetime; another member's expired code stays unknown", async () => {
     const member = await s.member('confirmed-late@example.com');
     const other = await s.member('not-mine@example.com');
     const qr = appCode(100, 15);
@@ -206,10 +229,19 @@ describe('an expired code', () => {
     }
   });
 
-  test('the language is read from the header\'s weights', () => {
+  test("the language is read from the header's weights", () => {
     const table: [string | string[] | undefined, string][] = [
-      [undefined, 'en'], ['', 'en'], ['ar', 'ar'], ['AR-eg', 'ar'], ['ar;q=0', 'en'], ['ar;q=x', 'en'],
-      ['en, ar', 'en'], ['ar, en', 'ar'], ['*', 'en'], [['fr', 'ar'], 'ar'], ['ar;q=0.1,en;q=0.05', 'ar'],
+      [undefined, 'en'],
+      ['', 'en'],
+      ['ar', 'ar'],
+      ['AR-eg', 'ar'],
+      ['ar;q=0', 'en'],
+      ['ar;q=x', 'en'],
+      ['en, ar', 'en'],
+      ['ar, en', 'ar'],
+      ['*', 'en'],
+      [['fr', 'ar'], 'ar'],
+      ['ar;q=0.1,en;q=0.05', 'ar'],
     ];
     for (const [header, lang] of table) assert.equal(memberLang(header), lang, String(header));
   });
@@ -222,10 +254,22 @@ describe('cashier confirmation', () => {
     const seen = await s.post('cashier/code', { qr: ` ${qr} ` }, cashier);
     assert.equal(seen.status, 200);
     const view = at(seen.body, 'code') as Record<string, unknown>;
-    assert.deepEqual({ ...view, created_at: 0, expires_at: 0 }, {
-      qr, status: 0, price: 100, f_price: 85, discount: 15, cashback: 4.25, member: { name: 'Omar Said' },
-      created_at: 0, expires_at: 0, expired: false, transaction: null,
-    });
+    assert.deepEqual(
+      { ...view, created_at: 0, expires_at: 0 },
+      {
+        qr,
+        status: 0,
+        price: 100,
+        f_price: 85,
+        discount: 15,
+        cashback: 4.25,
+        member: { name: 'Omar Said' },
+        created_at: 0,
+        expires_at: 0,
+        expired: false,
+        transaction: null,
+      },
+    );
     assert.equal(Date.parse(String(view['expires_at'])) - Date.parse(String(view['created_at'])), 600_000);
 
     const done = await s.post('cashier/confirm', { qr }, cashier);
@@ -234,7 +278,13 @@ describe('cashier confirmation', () => {
     assert.equal(at(done.body, 'code', 'status'), 1);
     assert.match(String(transaction), /^[0-9A-Z]{12}$/);
     const polled = await s.post('getQR', { qr, merchant_id: m01 }, member.token);
-    assert.deepEqual(at(polled.body, 'message'), { status: 1, price: 100, f_price: 85, cashback: 4.25, id: transaction });
+    assert.deepEqual(at(polled.body, 'message'), {
+      status: 1,
+      price: 100,
+      f_price: 85,
+      cashback: 4.25,
+      id: transaction,
+    });
 
     const again = await s.post('cashier/confirm', { qr }, cashier);
     assert.equal(again.status, 409);
@@ -242,7 +292,7 @@ describe('cashier confirmation', () => {
     assert.equal((await s.ctx.members.findById(member.id))?.points, 1);
   });
 
-  test('another merchant\'s cashier, a member token or no token cannot see or confirm', async () => {
+  test("another merchant's cashier, a member token or no token cannot see or confirm", async () => {
     const { member, qr } = await memberWithCode('foreign@example.com', 50);
     const stranger = await s.cashierLogin('cashier.m02@tovik.app');
     for (const path of ['cashier/code', 'cashier/confirm']) {
@@ -260,7 +310,12 @@ describe('cashier confirmation', () => {
     const res = await s.post('cashier/login', { email: 'Cashier.M01@tovik.app', password: 'cashier-demo-2024' });
     assert.equal(res.status, 200);
     assert.deepEqual(at(res.body, 'cashier'), { name: 'Zamalek Coffee House cashier', email: 'cashier.m01@tovik.app' });
-    assert.deepEqual(at(res.body, 'merchant'), { id: m01, name_en: 'Zamalek Coffee House', name_ar: 'مقهى الزمالك', logo: 'm01.png' });
+    assert.deepEqual(at(res.body, 'merchant'), {
+      id: m01,
+      name_en: 'Zamalek Coffee House',
+      name_ar: 'مقهى الزمالك',
+      logo: 'm01.png',
+    });
     const bad = await s.post('cashier/login', { email: 'cashier.m01@tovik.app', password: 'wrong-password' });
     assert.equal(bad.status, 401);
     assert.equal(typeof at(bad.body, 'errors'), 'string');
@@ -285,10 +340,17 @@ describe('cashier confirmation', () => {
   test('simultaneous confirmations by two cashiers credit the payment once', async () => {
     const { member, qr } = await memberWithCode('race@example.com', 200);
     const first = await s.cashierLogin('cashier.m01@tovik.app');
-    const second = await s.ctx.cashiers.create({ merchant_id: m01, name: 'Second till', email: 'till2@example.com', password_hash: 'x' });
+    const second = await s.ctx.cashiers.create({
+      merchant_id: m01,
+      name: 'Second till',
+      email: 'till2@example.com',
+      password_hash: 'x',
+    });
     const secondToken = await s.ctx.cashiers.tokens.issue(second.id, 1);
     s.seenTokens.add(secondToken);
-    const results = await Promise.all(Array.from({ length: 6 }, (_, i) => s.post('cashier/confirm', { qr }, i % 2 === 0 ? first : secondToken)));
+    const results = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => s.post('cashier/confirm', { qr }, i % 2 === 0 ? first : secondToken)),
+    );
     assert.deepEqual(results.map((r) => r.status).sort(), [200, 409, 409, 409, 409, 409]);
     assert.equal((await s.ctx.members.findById(member.id))?.points, 1);
     const wallet = await s.post('user/wallet', {}, member.token);
@@ -307,11 +369,23 @@ describe('a confirmation that fails half-way', () => {
     const res = await s.post('cashier/confirm', { qr }, cashier);
     assert.equal(res.status, 500);
     const code = await s.ctx.payments.findByQr(qr);
-    assert.deepEqual([code?.status, code?.transaction_code, code?.cashier_id, code?.confirmed_at], [0, null, null, null]);
+    assert.deepEqual(
+      [code?.status, code?.transaction_code, code?.cashier_id, code?.confirmed_at],
+      [0, null, null, null],
+    );
     assert.equal((await s.ctx.members.findById(member.id))?.points, 0);
-    assert.deepEqual((await s.post('user/wallet', {}, member.token)).body, { cashbackMerchants: [], totalCashback: { totalCash: 0 }, totalPoint: 0 });
-    assert.deepEqual(at((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).body, 'message'),
-      { status: 0, price: 100, f_price: 85, cashback: 4.25, id: null });
+    assert.deepEqual((await s.post('user/wallet', {}, member.token)).body, {
+      cashbackMerchants: [],
+      totalCashback: { totalCash: 0 },
+      totalPoint: 0,
+    });
+    assert.deepEqual(at((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).body, 'message'), {
+      status: 0,
+      price: 100,
+      f_price: 85,
+      cashback: 4.25,
+      id: null,
+    });
     // Once the fault is gone, the same code confirms normally: it was not left half-confirmed.
     await dropPointsFailure();
     assert.equal((await s.post('cashier/confirm', { qr }, cashier)).status, 200);
@@ -325,7 +399,9 @@ async function failPointsUpdate(memberId: number): Promise<void> {
     await sql`CREATE TRIGGER fail_points BEFORE UPDATE OF points ON members WHEN NEW.id = ${sql.lit(memberId)}
       BEGIN SELECT RAISE(ABORT, 'injected failure'); END`.execute(k);
   } else {
-    await sql`CREATE FUNCTION fail_points() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'injected failure'; END $$`.execute(k);
+    await sql`CREATE FUNCTION fail_points() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'injected failure'; END $$`.execute(
+      k,
+    );
     await sql`CREATE TRIGGER fail_points BEFORE UPDATE OF points ON members FOR EACH ROW WHEN (NEW.id = ${sql.lit(memberId)})
       EXECUTE FUNCTION fail_points()`.execute(k);
   }
@@ -362,7 +438,13 @@ describe('wallet', () => {
     const res = await s.post('user/wallet', {}, member.token);
     assert.equal(res.status, 200);
     const merchants = at(res.body, 'cashbackMerchants') as Record<string, unknown>[];
-    assert.deepEqual(merchants.map((m) => [m['name_en'], m['totalCash'], m['fav']]), [['Giza Fitness Club', 0.88, 0], ['Zamalek Coffee House', 16.75, 0]]);
+    assert.deepEqual(
+      merchants.map((m) => [m['name_en'], m['totalCash'], m['fav']]),
+      [
+        ['Giza Fitness Club', 0.88, 0],
+        ['Zamalek Coffee House', 16.75, 0],
+      ],
+    );
     assert.ok('merchant_images' in (merchants[0] ?? {}));
     assert.deepEqual(at(res.body, 'totalCashback'), { totalCash: 17.63 });
     assert.equal(at(res.body, 'totalPoint'), 3);

@@ -7,21 +7,30 @@ import { DEFERRED, precompile } from '../src/db/precompiled.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
-before(async () => { s = await startServer(); });
-after(async () => { await s.close(); });
+before(async () => {
+  s = await startServer();
+});
+after(async () => {
+  await s.close();
+});
 
 function merchantByKeyAndCategory() {
   const k = s.ctx.db.kysely;
   // The category comes first in the statement, the key second, and a constant sits between them.
-  return precompile(k, (p: { key: string; category: number }) => k
-    .selectFrom('merchants')
-    .select(['key', 'category'])
-    .where('category', '=', p.category)
-    .where('hot_disscount', 'in', [0, 1])
-    .where('key', '=', p.key), s.ctx.db.sqlite);
+  return precompile(
+    k,
+    (p: { key: string; category: number }) =>
+      k
+        .selectFrom('merchants')
+        .select(['key', 'category'])
+        .where('category', '=', p.category)
+        .where('hot_disscount', 'in', [0, 1])
+        .where('key', '=', p.key),
+    s.ctx.db.sqlite,
+  );
 }
 
-test('values bind by name, and the query\'s own constants stay', async () => {
+test("values bind by name, and the query's own constants stay", async () => {
   const read = merchantByKeyAndCategory();
   const m01 = await s.ctx.merchants.findByKey('m01');
   assert.ok(m01 !== undefined);
@@ -36,7 +45,9 @@ test('a read waits for an open transaction instead of reading at once', async ()
   const read = merchantByKeyAndCategory();
   const m01 = await s.ctx.merchants.findByKey('m01');
   assert.ok(m01 !== undefined);
-  const inside = await s.ctx.db.kysely.transaction().execute(async () => read.firstNow({ key: 'm01', category: m01.category }));
+  const inside = await s.ctx.db.kysely
+    .transaction()
+    .execute(async () => read.firstNow({ key: 'm01', category: m01.category }));
   assert.equal(inside, DEFERRED);
 });
 
@@ -44,8 +55,12 @@ test('a read waits for an open transaction instead of reading at once', async ()
 export function misspeltNamesDoNotCompile(): void {
   const k = s.ctx.db.kysely;
   // @ts-expect-error the query declares no parameter `hsh`
-  precompile(k, (p: { hash: string }) => k.selectFrom('member_tokens').select('member_id').where('token_hash', '=', p.hsh));
-  const read = precompile(k, (p: { hash: string }) => k.selectFrom('member_tokens').select('member_id').where('token_hash', '=', p.hash));
+  precompile(k, (p: { hash: string }) =>
+    k.selectFrom('member_tokens').select('member_id').where('token_hash', '=', p.hsh),
+  );
+  const read = precompile(k, (p: { hash: string }) =>
+    k.selectFrom('member_tokens').select('member_id').where('token_hash', '=', p.hash),
+  );
   // @ts-expect-error a value for `hsh` leaves `hash` unbound
   void read.first({ hsh: 'x' });
 }

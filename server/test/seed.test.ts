@@ -11,7 +11,9 @@ before(async () => {
   s = await startServer({ CATALOGUE_FILE: join(packageRoot(), 'seed', 'catalogue', 'catalogue.json') });
   token = await s.login(DEMO_EMAIL, DEMO_PASSWORD);
 });
-after(async () => { await s.close(); });
+after(async () => {
+  await s.close();
+});
 
 type M = Record<string, unknown>;
 
@@ -42,7 +44,11 @@ test('six categories of at least six merchants, each with its pictures served', 
 
 test('the demo member has a picture, favourites, two confirmed payments and three notifications', async () => {
   const user = at((await s.post('auth', {}, token)).body, 'user') as M;
-  assert.equal((await s.app.inject({ method: 'GET', url: `/zumeta/public/site/user/profile_img/${String(user['profile_img'])}` })).statusCode, 200);
+  assert.equal(
+    (await s.app.inject({ method: 'GET', url: `/zumeta/public/site/user/profile_img/${String(user['profile_img'])}` }))
+      .statusCode,
+    200,
+  );
   assert.ok((at((await s.get('favourite', token)).body, 'favourite') as unknown[]).length >= 2);
   const wallet = await s.post('user/wallet', {}, token);
   assert.equal(at(wallet.body, 'totalPoint'), 2);
@@ -57,8 +63,14 @@ test('the demo member has a picture, favourites, two confirmed payments and thre
 test('every demo merchant has a cashier that signs in with the demo password', async () => {
   const merchants = await s.ctx.db.kysely.selectFrom('merchants').select(['id', 'key']).execute();
   const cashiers = await s.ctx.db.kysely.selectFrom('cashiers').select(['merchant_id', 'email']).execute();
-  assert.deepEqual(cashiers.map((c) => c.merchant_id).sort((a, b) => a - b), merchants.map((m) => m.id).sort((a, b) => a - b));
+  assert.deepEqual(
+    cashiers.map((c) => c.merchant_id).sort((a, b) => a - b),
+    merchants.map((m) => m.id).sort((a, b) => a - b),
+  );
   const last = merchants.at(-1);
-  const res = await s.post('cashier/login', { email: `cashier.${String(last?.key)}@tovik.app`, password: 'cashier-demo-2024' });
+  const res = await s.post('cashier/login', {
+    email: `cashier.${String(last?.key)}@tovik.app`,
+    password: 'cashier-demo-2024',
+  });
   assert.equal(at(res.body, 'merchant', 'id'), last?.id);
 });

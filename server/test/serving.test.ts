@@ -16,7 +16,9 @@ const appFiles: Record<string, string> = {
   'chunk-Xy_9-k2Q.js': script,
   'styles-QW12ER34.css': `body { color: red; }${' '.repeat(600)}`,
   'manifest.json': JSON.stringify({ name: 'Tovik', icons: Array(20).fill({ src: 'assets/imgs/logo.png' }) }),
-  'assets/i18n/en.json': JSON.stringify(Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`Key${i}`, `Text ${i}`]))),
+  'assets/i18n/en.json': JSON.stringify(
+    Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`Key${i}`, `Text ${i}`])),
+  ),
   'assets/logotovik.png': 'not really a picture',
   'assets/imgs/photo-abcdefgh.png': 'an asset whose name only looks hashed',
 };
@@ -68,12 +70,21 @@ describe('built files', () => {
       ['/merchant/chunk-YDRXPX6J.js', 'gzip', 'gzip'],
     ];
     for (const [url, accept, encoding] of cases) {
-      const res = await s.app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+      const res = await s.app.inject({
+        method: 'GET',
+        url,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
       const label = `${url} with ${accept ?? 'nothing'}`;
       assert.equal(res.statusCode, 200, label);
       assert.equal(res.headers['content-encoding'], encoding, label);
       assert.match(String(res.headers['vary']), /accept-encoding/i, label);
-      const original = url === '/' ? appFiles['index.html'] : url.startsWith('/merchant/') ? consoleFiles[url.slice(10)] : appFiles[url.slice(1)];
+      const original =
+        url === '/'
+          ? appFiles['index.html']
+          : url.startsWith('/merchant/')
+            ? consoleFiles[url.slice(10)]
+            : appFiles[url.slice(1)];
       assert.equal(decoded(res.rawPayload, encoding), original, label);
       if (encoding !== undefined) assert.ok(res.rawPayload.length < Buffer.byteLength(original ?? ''), label);
     }
@@ -107,10 +118,18 @@ describe('built files', () => {
   });
 
   test('a revalidated file answers 304 while it is unchanged', async () => {
-    const first = await s.app.inject({ method: 'GET', url: '/assets/i18n/en.json', headers: { 'accept-encoding': 'br' } });
+    const first = await s.app.inject({
+      method: 'GET',
+      url: '/assets/i18n/en.json',
+      headers: { 'accept-encoding': 'br' },
+    });
     const etag = first.headers['etag'];
     assert.equal(typeof etag, 'string');
-    const again = await s.app.inject({ method: 'GET', url: '/assets/i18n/en.json', headers: { 'accept-encoding': 'br', 'if-none-match': String(etag) } });
+    const again = await s.app.inject({
+      method: 'GET',
+      url: '/assets/i18n/en.json',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(etag) },
+    });
     assert.equal(again.statusCode, 304);
   });
 
@@ -125,7 +144,11 @@ describe('built files', () => {
 describe('API answers', () => {
   test('larger JSON answers are compressed when the client accepts it, and never stored', async () => {
     const { token } = await s.member('compress@example.com');
-    const list = await s.app.inject({ method: 'GET', url: `${API}/merchant/1?token=${token}`, headers: { 'accept-encoding': 'br, gzip' } });
+    const list = await s.app.inject({
+      method: 'GET',
+      url: `${API}/merchant/1?token=${token}`,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     assert.equal(list.statusCode, 200);
     assert.equal(list.headers['content-encoding'], 'br');
     assert.equal(list.headers['cache-control'], 'no-store');
@@ -133,7 +156,11 @@ describe('API answers', () => {
     assert.ok(Buffer.byteLength(body) > COMPRESS_THRESHOLD_BYTES);
     assert.ok((JSON.parse(body) as { merchant: unknown[] }).merchant.length > 0);
 
-    const gzipped = await s.app.inject({ method: 'GET', url: `${API}/merchant/1?token=${token}`, headers: { 'accept-encoding': 'gzip' } });
+    const gzipped = await s.app.inject({
+      method: 'GET',
+      url: `${API}/merchant/1?token=${token}`,
+      headers: { 'accept-encoding': 'gzip' },
+    });
     assert.equal(gzipped.headers['content-encoding'], 'gzip');
     assert.ok(Array.isArray((JSON.parse(decoded(gzipped.rawPayload, 'gzip')) as { merchant: unknown[] }).merchant));
 
@@ -144,11 +171,19 @@ describe('API answers', () => {
 
   test('small answers and the poll go out as they are', async () => {
     const { token } = await s.member('small@example.com');
-    const auth = await s.app.inject({ method: 'POST', url: `${API}/auth`, payload: {}, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' } });
+    const auth = await s.app.inject({
+      method: 'POST',
+      url: `${API}/auth`,
+      payload: {},
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
+    });
     assert.equal(auth.statusCode, 200);
     assert.equal(auth.headers['content-encoding'], undefined);
     const poll = await s.app.inject({
-      method: 'POST', url: `${API}/getQR`, payload: { qr: 'x', merchant_id: 1 }, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
+      method: 'POST',
+      url: `${API}/getQR`,
+      payload: { qr: 'x', merchant_id: 1 },
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
     });
     assert.equal(poll.statusCode, 404);
     assert.equal(poll.headers['content-encoding'], undefined);

@@ -25,7 +25,7 @@ before(async () => {
 });
 after(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-test('sends at an even rate, not each second\'s quota at once', async () => {
+test("sends at an even rate, not each second's quota at once", async () => {
   arrivals = [];
   stallUntil = 0;
   const result = await steady(base, [{ method: 'GET', path: '/a' }], { rate: 100, seconds: 1, connections: 4 });

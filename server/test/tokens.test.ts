@@ -6,16 +6,28 @@ import { TokenStore } from '../src/repositories/tokens.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
-before(async () => { s = await startServer(); });
-after(async () => { await s.close(); });
+before(async () => {
+  s = await startServer();
+});
+after(async () => {
+  await s.close();
+});
 
 test('members and cashiers: a token signs in its owner, of its own kind only, until it expires', async (t) => {
   t.after(() => s.clock.reset());
   const member = await s.member('store@example.com');
-  const cashierRow = await s.ctx.cashiers.create({ merchant_id: await s.merchantId('m01'), name: 'Till', email: 'till@example.com', password_hash: 'x' });
+  const cashierRow = await s.ctx.cashiers.create({
+    merchant_id: await s.merchantId('m01'),
+    name: 'Till',
+    email: 'till@example.com',
+    password_hash: 'x',
+  });
   const cashier = { id: cashierRow.id, token: await s.ctx.cashiers.tokens.issue(cashierRow.id, 1) };
   s.seenTokens.add(cashier.token);
-  const kinds = [['member', s.ctx.members.tokens, member, s.ctx.cashiers.tokens], ['cashier', s.ctx.cashiers.tokens, cashier, s.ctx.members.tokens]] as const;
+  const kinds = [
+    ['member', s.ctx.members.tokens, member, s.ctx.cashiers.tokens],
+    ['cashier', s.ctx.cashiers.tokens, cashier, s.ctx.members.tokens],
+  ] as const;
   for (const [kind, store, owner, other] of kinds) {
     assert.equal((await store.owner(owner.token))?.id, owner.id, kind);
     assert.equal(await store.ownerId(owner.token), owner.id, kind);
@@ -37,13 +49,24 @@ test('members and cashiers: a token signs in its owner, of its own kind only, un
 
 test('remembered owners are forgotten least recently used first, not all at once', async () => {
   const k = s.ctx.db.kysely;
-  const store = new TokenStore(s.ctx.db, s.clock, {
-    insert: ({ ownerId, ...row }) => k.insertInto('member_tokens').values({ member_id: ownerId, ...row }),
-    removeOwned: (ownerId) => k.deleteFrom('member_tokens').where('member_id', '=', ownerId),
-    ownerOf: (p) => k.selectFrom('member_tokens').select(['member_id as owner_id', 'expires_at']).where('token_hash', '=', p.hash),
-    recordOf: (p) => k.selectFrom('member_tokens as t').innerJoin('members as m', 'm.id', 't.member_id').selectAll('m')
-      .where('t.token_hash', '=', p.hash).where('t.expires_at', '>', p.now),
-  }, 3);
+  const store = new TokenStore(
+    s.ctx.db,
+    s.clock,
+    {
+      insert: ({ ownerId, ...row }) => k.insertInto('member_tokens').values({ member_id: ownerId, ...row }),
+      removeOwned: (ownerId) => k.deleteFrom('member_tokens').where('member_id', '=', ownerId),
+      ownerOf: (p) =>
+        k.selectFrom('member_tokens').select(['member_id as owner_id', 'expires_at']).where('token_hash', '=', p.hash),
+      recordOf: (p) =>
+        k
+          .selectFrom('member_tokens as t')
+          .innerJoin('members as m', 'm.id', 't.member_id')
+          .selectAll('m')
+          .where('t.token_hash', '=', p.hash)
+          .where('t.expires_at', '>', p.now),
+    },
+    3,
+  );
   const owners = await Promise.all(['lru-a', 'lru-b', 'lru-c', 'lru-d'].map((name) => s.member(`${name}@example.com`)));
   const [a, b, c, d] = owners.map((o) => o.token);
   const remembered = (token: string | undefined) => !(store.ownerId(token ?? '') instanceof Promise);

@@ -14,7 +14,9 @@ before(async () => {
   const address = s.app.server.address();
   port = typeof address === 'object' && address !== null ? address.port : 0;
 });
-after(async () => { await s.close(); });
+after(async () => {
+  await s.close();
+});
 
 interface RawAnswer {
   status: number;
@@ -32,8 +34,13 @@ function raw(head: string, trickle = ''): Promise<RawAnswer> {
     const timer = setInterval(() => {
       if (at < trickle.length && !socket.destroyed) socket.write(trickle[at++] ?? '');
     }, 100);
-    const guard = setTimeout(() => { socket.destroy(); reject(new Error('no answer within 15 s')); }, 15_000);
-    socket.on('data', (d: Buffer) => { received += d.toString('utf8'); });
+    const guard = setTimeout(() => {
+      socket.destroy();
+      reject(new Error('no answer within 15 s'));
+    }, 15_000);
+    socket.on('data', (d: Buffer) => {
+      received += d.toString('utf8');
+    });
     socket.on('error', () => undefined);
     socket.on('close', () => {
       clearInterval(timer);
@@ -52,7 +59,10 @@ function errorsOf(body: string): unknown {
 test('a body or headers sent a byte at a time are cut with 408 in the errors form', async () => {
   const body = JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(200) });
   const [slowBody, slowHeaders] = await Promise.all([
-    raw(`POST ${API}/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`, body),
+    raw(
+      `POST ${API}/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+      body,
+    ),
     raw('', `GET /health HTTP/1.1\r\nHost: x\r\nX-Slow: ${'y'.repeat(200)}\r\n\r\n`),
   ]);
   for (const answer of [slowBody, slowHeaders]) {
@@ -66,8 +76,16 @@ test('a body or headers sent a byte at a time are cut with 408 in the errors for
 test('transport-level refusals answer 4xx in the errors form', async () => {
   const cases: [string, string, number][] = [
     ['headers too large', `GET /health HTTP/1.1\r\nHost: x\r\nX-Big: ${'z'.repeat(20_000)}\r\n\r\n`, 431],
-    ['content length that is no number', `POST ${API}/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\n\r\n{}`, 400],
-    ['two different content lengths', `POST ${API}/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}`, 400],
+    [
+      'content length that is no number',
+      `POST ${API}/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\n\r\n{}`,
+      400,
+    ],
+    [
+      'two different content lengths',
+      `POST ${API}/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}`,
+      400,
+    ],
     ['a request line that is no HTTP', 'HELLO\r\n\r\n', 400],
   ];
   for (const [label, request, status] of cases) {
@@ -90,8 +108,10 @@ test('a cut-off multipart form and a bad preflight answer 4xx in the errors form
   ];
   for (const payload of truncated) {
     const res = await s.app.inject({
-      method: 'POST', url: `${API}/user/edit?token=${token}`,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload,
+      method: 'POST',
+      url: `${API}/user/edit?token=${token}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
     });
     assert.equal(res.statusCode, 400, res.body);
     assert.equal(typeof errorsOf(res.body), 'string');

@@ -10,13 +10,20 @@ before(async () => {
   s = await startServer({ UPLOAD_MAX_BYTES: '4096' });
   member = await s.member('pic@example.com', 'Pic Owner');
 });
-after(async () => { await s.close(); });
+after(async () => {
+  await s.close();
+});
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)]);
 
-interface FilePart { field: string; filename: string; type: string; data: Buffer }
+interface FilePart {
+  field: string;
+  filename: string;
+  type: string;
+  data: Buffer;
+}
 
 function multipart(fields: Record<string, string>, files: FilePart[] = []) {
   const boundary = 'tovik-boundary-42';
@@ -25,7 +32,13 @@ function multipart(fields: Record<string, string>, files: FilePart[] = []) {
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
   }
   for (const f of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`), f.data, Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: Buffer.concat(chunks) };
@@ -48,15 +61,27 @@ describe('user/edit', () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers['cache-control'], 'no-store');
     assert.deepEqual(at(res.body, 'result'), {
-      id: member.id, name: 'New Name', email: 'pic@example.com', phone: '01000000000', dateBirth: '1991-03-04', country: '1', profile_img: '',
+      id: member.id,
+      name: 'New Name',
+      email: 'pic@example.com',
+      phone: '01000000000',
+      dateBirth: '1991-03-04',
+      country: '1',
+      profile_img: '',
     });
   });
 
   test('JPEG, PNG and WebP pictures are stored under random names and served', async () => {
     const others = await storedPictures();
     let last = '';
-    for (const [data, ext] of [[JPEG, 'jpg'], [PNG, 'png'], [WEBP, 'webp']] as const) {
-      const res = await edit(multipart(fields, [{ field: 'profile_img', filename: '../../evil.php', type: 'image/png', data }]));
+    for (const [data, ext] of [
+      [JPEG, 'jpg'],
+      [PNG, 'png'],
+      [WEBP, 'webp'],
+    ] as const) {
+      const res = await edit(
+        multipart(fields, [{ field: 'profile_img', filename: '../../evil.php', type: 'image/png', data }]),
+      );
       assert.equal(res.status, 200);
       const name = String(at(res.body, 'result', 'profile_img'));
       assert.match(name, new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
@@ -73,12 +98,31 @@ describe('user/edit', () => {
     const before = await storedPictures();
     const html = Buffer.from('<html><script>alert(1)</script></html>');
     const cases: [string, ReturnType<typeof multipart>, number][] = [
-      ['HTML named .png', multipart(fields, [{ field: 'profile_img', filename: 'a.png', type: 'image/png', data: html }]), 422],
-      ['too large', multipart(fields, [{ field: 'profile_img', filename: 'a.jpg', type: 'image/jpeg', data: Buffer.concat([JPEG, Buffer.alloc(5000)]) }]), 413],
-      ['two files', multipart(fields, [
-        { field: 'profile_img', filename: 'a.jpg', type: 'image/jpeg', data: JPEG },
-        { field: 'profile_img', filename: 'b.jpg', type: 'image/jpeg', data: JPEG },
-      ]), 413],
+      [
+        'HTML named .png',
+        multipart(fields, [{ field: 'profile_img', filename: 'a.png', type: 'image/png', data: html }]),
+        422,
+      ],
+      [
+        'too large',
+        multipart(fields, [
+          {
+            field: 'profile_img',
+            filename: 'a.jpg',
+            type: 'image/jpeg',
+            data: Buffer.concat([JPEG, Buffer.alloc(5000)]),
+          },
+        ]),
+        413,
+      ],
+      [
+        'two files',
+        multipart(fields, [
+          { field: 'profile_img', filename: 'a.jpg', type: 'image/jpeg', data: JPEG },
+          { field: 'profile_img', filename: 'b.jpg', type: 'image/jpeg', data: JPEG },
+        ]),
+        413,
+      ],
       ['other field', multipart(fields, [{ field: 'avatar', filename: 'a.jpg', type: 'image/jpeg', data: JPEG }]), 422],
     ];
     for (const [name, body, status] of cases) {
@@ -96,7 +140,12 @@ describe('user/edit', () => {
     const json = await s.app.inject({ method: 'POST', url: `${API}/user/edit?token=${member.token}`, payload: fields });
     assert.equal(json.statusCode, 415);
     assert.equal((await edit(multipart(fields), 'null')).status, 401);
-    const header = await s.app.inject({ method: 'POST', url: `${API}/user/edit`, ...multipart(fields), headers: { ...multipart(fields).headers, authorization: `Bearer ${member.token}` } });
+    const header = await s.app.inject({
+      method: 'POST',
+      url: `${API}/user/edit`,
+      ...multipart(fields),
+      headers: { ...multipart(fields).headers, authorization: `Bearer ${member.token}` },
+    });
     assert.equal(header.statusCode, 401);
   });
 });
@@ -106,7 +155,8 @@ test('the site folders serve only their own files', async () => {
     '/zumeta/public/site/merchant/logo/m01.png',
     '/zumeta/public/site/merchant/cover/m01.jpg',
     '/zumeta/public/site/merchant/images/m01-2.jpg',
-  ]) assert.equal((await s.app.inject({ method: 'GET', url })).statusCode, 200, url);
+  ])
+    assert.equal((await s.app.inject({ method: 'GET', url })).statusCode, 200, url);
   for (const url of [
     '/zumeta/public/site/merchant/logo/nothing.png',
     '/zumeta/public/site/merchant/logo/',

@@ -36,8 +36,12 @@ function appIcon() {
 }
 
 function welcomeLogo() {
-  return svgDoc(600, 400, `${emblem(205, 10, 190)}${wordmark(300, 330, 118)}` +
-    `<rect x="230" y="358" width="140" height="8" rx="4" fill="${THEME}" opacity="0.35"/>`);
+  return svgDoc(
+    600,
+    400,
+    `${emblem(205, 10, 190)}${wordmark(300, 330, 118)}` +
+      `<rect x="230" y="358" width="140" height="8" rx="4" fill="${THEME}" opacity="0.35"/>`,
+  );
 }
 
 function tile(motif) {
@@ -52,7 +56,11 @@ function tile(motif) {
 
 function card({ colour, label }) {
   const dots = [0, 1, 2, 3]
-    .map((group) => [0, 1, 2, 3].map((i) => `<circle cx="${30 + group * 44 + i * 9}" cy="92" r="3" fill="${WHITE}" opacity="0.85"/>`).join(''))
+    .map((group) =>
+      [0, 1, 2, 3]
+        .map((i) => `<circle cx="${30 + group * 44 + i * 9}" cy="92" r="3" fill="${WHITE}" opacity="0.85"/>`)
+        .join(''),
+    )
     .join('');
   return svgDoc(
     240,

@@ -103,12 +103,17 @@ export async function drawAppIcons(assets) {
     written.push(path);
   };
   for (const [path, glyph] of Object.entries(EMBLEMS)) await png(path, disc(192, THEME_TINT, THEME, glyph, WHITE, 0.5));
-  for (const [path, glyph] of Object.entries(ROW_ICONS)) await png(path, disc(96, THEME_TINT, THEME_TINT, glyph, THEME, 0.56));
+  for (const [path, glyph] of Object.entries(ROW_ICONS))
+    await png(path, disc(96, THEME_TINT, THEME_TINT, glyph, THEME, 0.56));
   for (const [path, glyph] of Object.entries(BUTTONS)) await png(path, disc(96, WHITE, THEME, glyph, WHITE, 0.5));
   for (const [path, glyph] of Object.entries(PLAIN)) await png(path, plain(96, glyph));
   await png(
     'wallet/dot.png',
-    svgDoc(48, 48, `<circle cx="24" cy="24" r="16" fill="${THEME_TINT}"/><circle cx="24" cy="24" r="9" fill="${THEME}"/>`),
+    svgDoc(
+      48,
+      48,
+      `<circle cx="24" cy="24" r="16" fill="${THEME_TINT}"/><circle cx="24" cy="24" r="9" fill="${THEME}"/>`,
+    ),
   );
   for (const [name, glyph] of Object.entries(TAB_ICONS)) {
     await writeText(join(assets, 'ic-home', `${name}.svg`), iconFile(glyph));

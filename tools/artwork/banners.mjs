@@ -57,7 +57,8 @@ function qrPattern(random, x, y, cells, cell) {
   for (let row = 0; row < cells; row += 1) {
     for (let col = 0; col < cells; col += 1) {
       const inFinder = (row < 8 && col < 8) || (row < 8 && col >= cells - 8) || (row >= cells - 8 && col < 8);
-      if (!inFinder && random() < 0.48) out += `<rect x="${x + col * cell}" y="${y + row * cell}" width="${cell}" height="${cell}" fill="${THEME_DEEP}"/>`;
+      if (!inFinder && random() < 0.48)
+        out += `<rect x="${x + col * cell}" y="${y + row * cell}" width="${cell}" height="${cell}" fill="${THEME_DEEP}"/>`;
     }
   }
   const far = (cells - 7) * cell;
@@ -70,13 +71,17 @@ function coinStack(x, y, count) {
     const cy = y - i * 18;
     out += `<ellipse cx="${x}" cy="${cy + 8}" rx="46" ry="16" fill="#e0a530"/><ellipse cx="${x}" cy="${cy}" rx="46" ry="16" fill="${WARM}"/>`;
   }
-  return out + `<text x="${x}" y="${y - (count - 1) * 18 + 7}" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="20" fill="#b07a12">%</text>`;
+  return (
+    out +
+    `<text x="${x}" y="${y - (count - 1) * 18 + 7}" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="20" fill="#b07a12">%</text>`
+  );
 }
 
 /** Slide 3: pay with the phone's code and watch the cashback pile up. */
 function payAndEarn() {
   const random = seededRandom('pay-and-earn');
-  const sparkle = (x, y, r) => `<path d="M${x} ${y - r}l${r * 0.3} ${r * 0.7} ${r * 0.7} ${r * 0.3}-${r * 0.7} ${r * 0.3}-${r * 0.3} ${r * 0.7}-${r * 0.3}-${r * 0.7}-${r * 0.7}-${r * 0.3} ${r * 0.7}-${r * 0.3}z" fill="${WHITE}"/>`;
+  const sparkle = (x, y, r) =>
+    `<path d="M${x} ${y - r}l${r * 0.3} ${r * 0.7} ${r * 0.7} ${r * 0.3}-${r * 0.7} ${r * 0.3}-${r * 0.3} ${r * 0.7}-${r * 0.3}-${r * 0.7}-${r * 0.7}-${r * 0.3} ${r * 0.7}-${r * 0.3}z" fill="${WHITE}"/>`;
   return svgDoc(
     1080,
     540,
@@ -95,7 +100,9 @@ function payAndEarn() {
       `<circle cx="900" cy="170" r="70" fill="${WHITE}"/>` +
       `<path d="M900 128l12 26 28 4-20 20 5 28-25-13-25 13 5-28-20-20 28-4z" fill="${WARM}"/>` +
       `<path d="M560 250q80-90 190-70" fill="none" stroke="${WHITE}" stroke-width="6" stroke-dasharray="4 14" stroke-linecap="round"/>` +
-      sparkle(620, 120, 18) + sparkle(1010, 330, 14) + sparkle(760, 240, 10),
+      sparkle(620, 120, 18) +
+      sparkle(1010, 330, 14) +
+      sparkle(760, 240, 10),
   );
 }
 

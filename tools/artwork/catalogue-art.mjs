@@ -36,9 +36,10 @@ function sparkles(random, count, width, height, colour) {
     const x = (random() * width).toFixed(0);
     const y = (random() * height).toFixed(0);
     const r = 4 + random() * 9;
-    out += random() < 0.5
-      ? `<circle cx="${x}" cy="${y}" r="${r.toFixed(1)}" fill="${colour}" opacity="0.5"/>`
-      : `<rect x="${x}" y="${y}" width="${(r * 1.6).toFixed(1)}" height="${(r * 1.6).toFixed(1)}" rx="3" fill="${colour}" opacity="0.4" transform="rotate(${(random() * 90).toFixed(0)} ${x} ${y})"/>`;
+    out +=
+      random() < 0.5
+        ? `<circle cx="${x}" cy="${y}" r="${r.toFixed(1)}" fill="${colour}" opacity="0.5"/>`
+        : `<rect x="${x}" y="${y}" width="${(r * 1.6).toFixed(1)}" height="${(r * 1.6).toFixed(1)}" rx="3" fill="${colour}" opacity="0.4" transform="rotate(${(random() * 90).toFixed(0)} ${x} ${y})"/>`;
   }
   return out;
 }
@@ -68,9 +69,18 @@ export function coverSvg(look) {
   const r = look.random;
   const [main, second, third] = look.motifs;
   const layouts = [
-    () => placeMotif(main, 650, 70, 300, onDark(p)) + placeMotif(second, 130, 170, 150, onDark(p)) + placeMotif(third, 330, 230, 120, onDark(p)),
-    () => placeMotif(main, 120, 80, 290, onDark(p)) + placeMotif(second, 620, 200, 130, onDark(p)) + placeMotif(third, 810, 140, 160, onDark(p)),
-    () => placeMotif(second, 150, 200, 140, onDark(p)) + placeMotif(main, 390, 60, 300, onDark(p)) + placeMotif(third, 790, 200, 140, onDark(p)),
+    () =>
+      placeMotif(main, 650, 70, 300, onDark(p)) +
+      placeMotif(second, 130, 170, 150, onDark(p)) +
+      placeMotif(third, 330, 230, 120, onDark(p)),
+    () =>
+      placeMotif(main, 120, 80, 290, onDark(p)) +
+      placeMotif(second, 620, 200, 130, onDark(p)) +
+      placeMotif(third, 810, 140, 160, onDark(p)),
+    () =>
+      placeMotif(second, 150, 200, 140, onDark(p)) +
+      placeMotif(main, 390, 60, 300, onDark(p)) +
+      placeMotif(third, 790, 200, 140, onDark(p)),
   ];
   const scene =
     `<circle cx="${(800 + r() * 200).toFixed(0)}" cy="${(60 + r() * 60).toFixed(0)}" r="240" fill="${p.light}" opacity="0.3"/>` +
@@ -115,7 +125,12 @@ function heroSvg(look) {
     1080,
     720,
     `<rect width="1080" height="720" fill="${p.main}"/>` +
-      [330, 270, 210].map((radius, i) => `<circle cx="${cx}" cy="360" r="${radius}" fill="${i % 2 === 0 ? p.light : p.main}" opacity="${0.25 + i * 0.1}"/>`).join('') +
+      [330, 270, 210]
+        .map(
+          (radius, i) =>
+            `<circle cx="${cx}" cy="360" r="${radius}" fill="${i % 2 === 0 ? p.light : p.main}" opacity="${0.25 + i * 0.1}"/>`,
+        )
+        .join('') +
       sparkles(r, 22, 1080, 720, WHITE) +
       `<circle cx="${cx}" cy="360" r="200" fill="${WHITE}"/>` +
       placeMotif(look.motifs[0], cx - 140, 220, 280, onLight(p)),

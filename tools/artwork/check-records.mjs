@@ -1,8 +1,25 @@
 // Rules every demo catalogue record must keep, used by check.mjs.
 
 const MEMBERS = [
-  'key', 'category', 'name_en', 'name_ar', 'desc_en', 'desc_ar', 'disscount', 'hot_disscount', 'hot_deal_discount',
-  'cashback', 'phone', 'hotline', 'fblink', 'email', 'latitude', 'longitude', 'logo', 'cover_img', 'images',
+  'key',
+  'category',
+  'name_en',
+  'name_ar',
+  'desc_en',
+  'desc_ar',
+  'disscount',
+  'hot_disscount',
+  'hot_deal_discount',
+  'cashback',
+  'phone',
+  'hotline',
+  'fblink',
+  'email',
+  'latitude',
+  'longitude',
+  'logo',
+  'cover_img',
+  'images',
 ];
 const ARABIC = /[\u0600-\u06ff]/;
 const LATIN = /[A-Za-z]/;
@@ -15,8 +32,10 @@ export function checkRecord(record, index, fault) {
   if (Object.keys(record).join() !== MEMBERS.join()) say(`members ${Object.keys(record).join()}`);
   if (record.key !== key) say(`key out of order, expected ${key}`);
   if (!inRange(record.category, 1, 6)) say(`category ${record.category}`);
-  for (const field of ['name_en', 'desc_en']) if (!LATIN.test(record[field] ?? '') || ARABIC.test(record[field])) say(`${field} is not English`);
-  for (const field of ['name_ar', 'desc_ar']) if (!ARABIC.test(record[field] ?? '') || LATIN.test(record[field])) say(`${field} is not Arabic`);
+  for (const field of ['name_en', 'desc_en'])
+    if (!LATIN.test(record[field] ?? '') || ARABIC.test(record[field])) say(`${field} is not English`);
+  for (const field of ['name_ar', 'desc_ar'])
+    if (!ARABIC.test(record[field] ?? '') || LATIN.test(record[field])) say(`${field} is not Arabic`);
   for (const field of ['desc_en', 'desc_ar']) {
     const sentences = (record[field] ?? '').split(/[.!?؟]\s*/).filter((part) => part.trim() !== '').length;
     if (sentences < 1 || sentences > 2) say(`${field} has ${sentences} sentences`);
@@ -24,7 +43,8 @@ export function checkRecord(record, index, fault) {
   if (!inRange(record.disscount, 5, 40)) say(`disscount ${record.disscount}`);
   if (!inRange(record.cashback, 1, 10)) say(`cashback ${record.cashback}`);
   if (record.hot_disscount === 1) {
-    if (!(record.hot_deal_discount > record.disscount) || !inRange(record.hot_deal_discount, 6, 50)) say('hot deal not above the discount');
+    if (!(record.hot_deal_discount > record.disscount) || !inRange(record.hot_deal_discount, 6, 50))
+      say('hot deal not above the discount');
   } else if (record.hot_disscount !== 0 || record.hot_deal_discount !== 0) {
     say('hot_disscount must be 0 or 1, and without a hot deal its discount 0');
   }
@@ -37,7 +57,11 @@ export function checkRecord(record, index, fault) {
   if (!/^\d+\.\d{4,6}$/.test(lat) || Number(lat) < 29.9 || Number(lat) > 30.15) say(`latitude ${lat}`);
   if (!/^\d+\.\d{4,6}$/.test(lon) || Number(lon) < 30.9 || Number(lon) > 31.55) say(`longitude ${lon}`);
   if (record.logo !== `logo/${record.key}.png` || record.cover_img !== `cover/${record.key}.jpg`) say('picture paths');
-  if (!Array.isArray(record.images) || record.images.join() !== [1, 2, 3].map((n) => `images/${record.key}-${n}.jpg`).join()) say('gallery paths');
+  if (
+    !Array.isArray(record.images) ||
+    record.images.join() !== [1, 2, 3].map((n) => `images/${record.key}-${n}.jpg`).join()
+  )
+    say('gallery paths');
 }
 
 /** Six merchants per category, about eight hot deals, nothing repeated. */

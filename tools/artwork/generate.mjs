@@ -17,7 +17,11 @@ if (only !== undefined && only !== 'app' && only !== 'catalogue') {
   process.exit(2);
 }
 if (only !== 'catalogue') {
-  const files = [...(await drawAppIcons(APP_ASSETS)), ...(await drawAppArt(APP_ASSETS)), ...(await drawBanners(APP_ASSETS))];
+  const files = [
+    ...(await drawAppIcons(APP_ASSETS)),
+    ...(await drawAppArt(APP_ASSETS)),
+    ...(await drawBanners(APP_ASSETS)),
+  ];
   console.log(`app: ${files.length} files under app/public/assets`);
 }
 if (only !== 'app') {

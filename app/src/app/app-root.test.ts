@@ -2,7 +2,13 @@ import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+} from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BACK_BUTTON } from '../platform/back-button/back-button';
@@ -15,7 +21,10 @@ import { AppRoot } from './app-root';
 import { provideIonic } from './ionic';
 
 const calls: string[] = [];
-const FILES: Record<string, TranslationObject> = { en: { Login: 'Login', Signup: 'Signup' }, ar: { Login: 'دخول', Signup: 'تسجيل' } };
+const FILES: Record<string, TranslationObject> = {
+  en: { Login: 'Login', Signup: 'Signup' },
+  ar: { Login: 'دخول', Signup: 'تسجيل' },
+};
 let failingFiles = new Set<string>();
 let backButton = new BackButtonDouble();
 
@@ -56,7 +65,11 @@ async function start(stored: Record<string, string>, statusBarFails = false) {
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
   await fixture.componentInstance.started;
-  return { root: fixture.componentInstance, translate: TestBed.inject(TranslateService), doc: TestBed.inject(DOCUMENT) };
+  return {
+    root: fixture.componentInstance,
+    translate: TestBed.inject(TranslateService),
+    doc: TestBed.inject(DOCUMENT),
+  };
 }
 
 describe('AppRoot', () => {

@@ -26,7 +26,11 @@ function tabs(page: Element, stacks: Record<string, string[]>, selected: string,
     const tab = document.createElement('ion-tab');
     if (name !== selected) tab.classList.add('tab-hidden');
     page.append(tab);
-    stack(tab, pages.map((p) => `${p}-${name}`), log);
+    stack(
+      tab,
+      pages.map((p) => `${p}-${name}`),
+      log,
+    );
   }
 }
 
@@ -61,9 +65,14 @@ describe('BackNavigation', () => {
     expect(button.callsTo('leave')).toHaveLength(1);
   });
 
-  it('pops the selected tab\'s stack, not a hidden tab\'s, and leaves from a tab\'s first screen', async () => {
+  it("pops the selected tab's stack, not a hidden tab's, and leaves from a tab's first screen", async () => {
     const root = stack(app, ['page-tabs'], log);
-    tabs(root.firstElementChild as Element, { home: ['page-home', 'page-logout'], wallet: ['page-wallet', 'page-details'] }, 'home', log);
+    tabs(
+      root.firstElementChild as Element,
+      { home: ['page-home', 'page-logout'], wallet: ['page-wallet', 'page-details'] },
+      'home',
+      log,
+    );
     await press();
     expect(log).toEqual(['pop page-logout-home']);
     await press();
@@ -74,7 +83,8 @@ describe('BackNavigation', () => {
   it('closes what registered for back first, the highest priority alone, before any screen', async () => {
     stack(app, ['page-welcome', 'page-login'], log);
     const listener = (event: Event) => {
-      const register = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register;
+      const register = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail
+        .register;
       register(99, () => void log.push('close menu'));
       register(100, () => void log.push('close dialog'));
       // What Ionic's router-bound navigation registers even without a router: it pops nothing.
@@ -83,7 +93,11 @@ describe('BackNavigation', () => {
     document.addEventListener('ionBackButton', listener);
     await press();
     expect(log).toEqual(['close dialog']);
-    const onlyRouter = (event: Event) => (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(0, () => void log.push('router pop'));
+    const onlyRouter = (event: Event) =>
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        0,
+        () => void log.push('router pop'),
+      );
     document.removeEventListener('ionBackButton', listener);
     document.addEventListener('ionBackButton', onlyRouter);
     await press();

@@ -48,12 +48,19 @@ export class BackNavigation {
     const handlers: BackHandler[] = [];
     const event = new CustomEvent('ionBackButton', {
       bubbles: false,
-      detail: { register: (priority: number, handler: BackHandler['handler']) => void handlers.push({ priority, handler }) },
+      detail: {
+        register: (priority: number, handler: BackHandler['handler']) => void handlers.push({ priority, handler }),
+      },
     });
     this.document.dispatchEvent(event);
     // Ionic's overlays (100) and menus (99) register above 0; its router-bound navigation
     // registers at 0 and has nothing to pop in an app without the router.
-    const top = handlers.filter((entry) => entry.priority > 0).reduce<BackHandler | undefined>((best, next) => (!best || next.priority >= best.priority ? next : best), undefined);
+    const top = handlers
+      .filter((entry) => entry.priority > 0)
+      .reduce<BackHandler | undefined>(
+        (best, next) => (!best || next.priority >= best.priority ? next : best),
+        undefined,
+      );
     if (top) {
       await top.handler(() => undefined);
       return true;
@@ -66,7 +73,9 @@ export class BackNavigation {
     const overlays = this.document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(
       'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover',
     );
-    return [...overlays].some((overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'));
+    return [...overlays].some(
+      (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
+    );
   }
 
   /** Pops the innermost stack in view that has a screen to pop. */

@@ -30,12 +30,22 @@ describe('ControlTexts', () => {
     const element = fixture.nativeElement as HTMLElement;
     const select = element.querySelector('ion-select') as HTMLIonSelectElement;
     const datetime = element.querySelector('ion-datetime') as HTMLIonDatetimeElement;
-    expect([select.okText, select.cancelText, datetime.doneText, datetime.cancelText]).toEqual(['موافق', 'إلغاء', 'تم', 'إلغاء']);
+    expect([select.okText, select.cancelText, datetime.doneText, datetime.cancelText]).toEqual([
+      'موافق',
+      'إلغاء',
+      'تم',
+      'إلغاء',
+    ]);
 
     await firstValueFrom(translate.use('en'));
     fixture.detectChanges();
     await fixture.whenStable();
-    expect([select.okText, select.cancelText, datetime.doneText, datetime.cancelText]).toEqual(['OK', 'Cancel', 'Done', 'Cancel']);
+    expect([select.okText, select.cancelText, datetime.doneText, datetime.cancelText]).toEqual([
+      'OK',
+      'Cancel',
+      'Done',
+      'Cancel',
+    ]);
   });
 
   it.each([

@@ -2,11 +2,35 @@ import { Injectable, Type } from '@angular/core';
 
 /** Every screen of the app, by class name. */
 export type ScreenName =
-  | 'WelcomePage' | 'LoginPage' | 'SignupPage' | 'HomePage' | 'TabsPage' | 'CategoryPage'
-  | 'CategoryDetailsPage' | 'MapPage' | 'FavouritePage' | 'ProfilePage' | 'ImgSlidePage' | 'QrPage'
-  | 'QrResultPage' | 'HotdealsPage' | 'EditProfilePage' | 'SettingsPage' | 'ChangePassPage' | 'CountryPage'
-  | 'LanguagePage' | 'WalletPage' | 'StoryPage' | 'StorySharePage' | 'NotificationPage'
-  | 'SettingNotificationPage' | 'LogoutPage' | 'HelpPage' | 'SharePage' | 'PaymentPage' | 'ListContactPage';
+  | 'WelcomePage'
+  | 'LoginPage'
+  | 'SignupPage'
+  | 'HomePage'
+  | 'TabsPage'
+  | 'CategoryPage'
+  | 'CategoryDetailsPage'
+  | 'MapPage'
+  | 'FavouritePage'
+  | 'ProfilePage'
+  | 'ImgSlidePage'
+  | 'QrPage'
+  | 'QrResultPage'
+  | 'HotdealsPage'
+  | 'EditProfilePage'
+  | 'SettingsPage'
+  | 'ChangePassPage'
+  | 'CountryPage'
+  | 'LanguagePage'
+  | 'WalletPage'
+  | 'StoryPage'
+  | 'StorySharePage'
+  | 'NotificationPage'
+  | 'SettingNotificationPage'
+  | 'LogoutPage'
+  | 'HelpPage'
+  | 'SharePage'
+  | 'PaymentPage'
+  | 'ListContactPage';
 
 type Loader = () => Promise<Type<unknown>>;
 
@@ -30,7 +54,9 @@ const loaders: Partial<Record<ScreenName, Loader>> = {
   HotdealsPage: () => import('../screens/directory/hotdeals/hotdeals.page').then((m) => m.HotdealsPage),
   FavouritePage: () => import('../screens/directory/favourite/favourite.page').then((m) => m.FavouritePage),
   SettingNotificationPage: () =>
-    import('../screens/notifications/setting-notification/setting-notification.page').then((m) => m.SettingNotificationPage),
+    import('../screens/notifications/setting-notification/setting-notification.page').then(
+      (m) => m.SettingNotificationPage,
+    ),
   ProfilePage: () => import('../screens/account/profile/profile.page').then((m) => m.ProfilePage),
   EditProfilePage: () => import('../screens/account/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
   ChangePassPage: () => import('../screens/account/change-pass/change-pass.page').then((m) => m.ChangePassPage),
@@ -45,7 +71,8 @@ const loaders: Partial<Record<ScreenName, Loader>> = {
   QrResultPage: () => import('../screens/payment/qr-result/qr-result.page').then((m) => m.QrResultPage),
   PaymentPage: () => import('../screens/payment/payment/payment.page').then((m) => m.PaymentPage),
   WalletPage: () => import('../screens/wallet/wallet/wallet.page').then((m) => m.WalletPage),
-  NotificationPage: () => import('../screens/notifications/notification/notification.page').then((m) => m.NotificationPage),
+  NotificationPage: () =>
+    import('../screens/notifications/notification/notification.page').then((m) => m.NotificationPage),
 };
 
 @Injectable({ providedIn: 'root' })

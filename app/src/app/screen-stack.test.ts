@@ -51,7 +51,10 @@ describe('ScreenStack', () => {
     await expect(first).resolves.toBe(true);
     const later = stack.push('SignupPage', { id: 2 });
     await Promise.resolve();
-    expect(pushed).toEqual([{ page: page('LoginPage'), params: undefined }, { page: page('SignupPage'), params: { id: 2 } }]);
+    expect(pushed).toEqual([
+      { page: page('LoginPage'), params: undefined },
+      { page: page('SignupPage'), params: { id: 2 } },
+    ]);
     await finish();
     await expect(later).resolves.toBe(true);
   });

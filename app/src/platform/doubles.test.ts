@@ -64,9 +64,19 @@ describe('scripted doubles', () => {
   it('bind every port token to its double', () => {
     const doubles = createPlatformDoubles();
     TestBed.configureTestingModule({ providers: doubleProviders(doubles) });
-    const bound = [STATUS_BAR, SPLASH_SCREEN, GOOGLE_SIGN_IN, PUSH, SHARING, CAMERA, LOCATION, LOCATION_SETTINGS, MAPS, EXTERNAL_BROWSER, BACK_BUTTON].map((token) =>
-      TestBed.inject<object>(token),
-    );
+    const bound = [
+      STATUS_BAR,
+      SPLASH_SCREEN,
+      GOOGLE_SIGN_IN,
+      PUSH,
+      SHARING,
+      CAMERA,
+      LOCATION,
+      LOCATION_SETTINGS,
+      MAPS,
+      EXTERNAL_BROWSER,
+      BACK_BUTTON,
+    ].map((token) => TestBed.inject<object>(token));
     expect(bound).toEqual(Object.values(doubles));
     expect(new Set(bound).size).toBe(11);
   });
@@ -75,14 +85,25 @@ describe('scripted doubles', () => {
 describe('our port errors', () => {
   it('carry their message into JSON, which screens show', () => {
     const json = JSON.parse(JSON.stringify(new PortUnavailableError('sharing', 'This browser has no share sheet.')));
-    expect(json).toEqual({ name: 'PortUnavailableError', service: 'sharing', message: 'This browser has no share sheet.' });
+    expect(json).toEqual({
+      name: 'PortUnavailableError',
+      service: 'sharing',
+      message: 'This browser has no share sheet.',
+    });
   });
 
   it('are logged in one short line: a missing service once per run, other failures each time', () => {
     const lines: string[] = [];
-    const log = { info: (line: string) => void lines.push(`info ${line}`), warn: (line: string) => void lines.push(`warn ${line}`) };
+    const log = {
+      info: (line: string) => void lines.push(`info ${line}`),
+      warn: (line: string) => void lines.push(`warn ${line}`),
+    };
     for (let entry = 0; entry < 3; entry++) {
-      reportPortFailure('Push start-up', new PortUnavailableError('push-test', 'Push notifications come only in the phone app.'), log);
+      reportPortFailure(
+        'Push start-up',
+        new PortUnavailableError('push-test', 'Push notifications come only in the phone app.'),
+        log,
+      );
     }
     reportPortFailure('Push sound choice', new Error('channel missing'), log);
     reportPortFailure('Push sound choice', 'plugin said no', log);

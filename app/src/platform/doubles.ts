@@ -22,7 +22,19 @@ import { SharingDouble } from './sharing/sharing.double';
 import { SplashScreenDouble } from './splash-screen/splash-screen.double';
 import { StatusBarDouble } from './status-bar/status-bar.double';
 
-export { BackButtonDouble, CameraDouble, ExternalBrowserDouble, GoogleSignInDouble, LocationDouble, LocationSettingsDouble, MapsDouble, PushDouble, SharingDouble, SplashScreenDouble, StatusBarDouble };
+export {
+  BackButtonDouble,
+  CameraDouble,
+  ExternalBrowserDouble,
+  GoogleSignInDouble,
+  LocationDouble,
+  LocationSettingsDouble,
+  MapsDouble,
+  PushDouble,
+  SharingDouble,
+  SplashScreenDouble,
+  StatusBarDouble,
+};
 export { FakeMap, FakeMarker, FakeRenderer } from './maps/maps.double';
 export type { RecordedCall } from './scripted';
 

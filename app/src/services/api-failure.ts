@@ -9,8 +9,12 @@ export interface ApiFailure {
 }
 
 function isApiFailure(value: unknown): value is ApiFailure {
-  return typeof value === 'object' && value !== null && typeof (value as ApiFailure).status === 'number'
-    && typeof (value as ApiFailure).url === 'string';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as ApiFailure).status === 'number' &&
+    typeof (value as ApiFailure).url === 'string'
+  );
 }
 
 /**
@@ -56,7 +60,11 @@ export function errorsText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) return value.map(errorsText).join(',');
-  if (typeof value === 'object') return Object.values(value).map(errorsText).filter((t) => t !== '').join(',');
+  if (typeof value === 'object')
+    return Object.values(value)
+      .map(errorsText)
+      .filter((t) => t !== '')
+      .join(',');
   return String(value);
 }
 

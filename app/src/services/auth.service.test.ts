@@ -25,7 +25,10 @@ describe('AuthService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: BUILD_SETTINGS, useValue: { apiBase: API, siteBase: 'https://api.test/zumeta/public/' } as BuildSettings },
+        {
+          provide: BUILD_SETTINGS,
+          useValue: { apiBase: API, siteBase: 'https://api.test/zumeta/public/' } as BuildSettings,
+        },
       ],
     });
     service = TestBed.inject(AuthService);
@@ -123,9 +126,16 @@ describe('AuthService', () => {
 
   it('ends with the failure, body text included, for a status outside 200-299', async () => {
     const answer = service.postData({}, 'register');
-    http.expectOne(`${API}/register`).flush('{"errors":"The email has already been taken."}', { status: 422, statusText: 'Unprocessable Entity' });
+    http
+      .expectOne(`${API}/register`)
+      .flush('{"errors":"The email has already been taken."}', { status: 422, statusText: 'Unprocessable Entity' });
     const failure = (await answer.catch((e: unknown) => e)) as ApiFailure;
-    expect(failure).toEqual({ status: 422, statusText: 'Unprocessable Entity', url: `${API}/register`, body: '{"errors":"The email has already been taken."}' });
+    expect(failure).toEqual({
+      status: 422,
+      statusText: 'Unprocessable Entity',
+      url: `${API}/register`,
+      body: '{"errors":"The email has already been taken."}',
+    });
   });
 
   it('ends with status 0 and no body when no answer arrived', async () => {

@@ -24,7 +24,10 @@ describe('failure reactions', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [{ provide: PLAIN_ALERT, useValue: plain }, { provide: AlertController, useValue: alerts }],
+      providers: [
+        { provide: PLAIN_ALERT, useValue: plain },
+        { provide: AlertController, useValue: alerts },
+      ],
     });
     reactions = TestBed.inject(FailureReactions);
   });
@@ -49,7 +52,9 @@ describe('failure reactions', () => {
 
   it('errors dialog shows the errors member under "Error"', async () => {
     await reactions.errorsDialog(failure('{"errors":"The email must be a valid email address."}'), 'Done');
-    expect(created).toEqual([{ header: 'Error', message: 'The email must be a valid email address.', buttons: ['Done'], cssClass: undefined }]);
+    expect(created).toEqual([
+      { header: 'Error', message: 'The email must be a valid email address.', buttons: ['Done'], cssClass: undefined },
+    ]);
     expect(presented).toBe(1);
   });
 
@@ -59,7 +64,11 @@ describe('failure reactions', () => {
   });
 
   it.each([
-    ['both members', { old_password: ['Wrong password'], password: ['Too short', 'Must match'] }, 'Wrong password \n Too short,Must match'],
+    [
+      'both members',
+      { old_password: ['Wrong password'], password: ['Too short', 'Must match'] },
+      'Wrong password \n Too short,Must match',
+    ],
     ['only the old password', { old_password: 'Wrong password' }, 'Wrong password \n '],
     ['only the new password', { password: ['Too short'] }, ' \n Too short'],
   ])('password dialog with %s puts each message on its own line', async (_case, errors, message) => {
@@ -69,7 +78,11 @@ describe('failure reactions', () => {
 
   it('fixed dialog ignores what the failure says', async () => {
     await reactions.fixedDialog('Check Your Data Or Internet Connection', 'Done');
-    expect(created[0]).toMatchObject({ header: 'Error', message: 'Check Your Data Or Internet Connection', buttons: ['Done'] });
+    expect(created[0]).toMatchObject({
+      header: 'Error',
+      message: 'Check Your Data Or Internet Connection',
+      buttons: ['Done'],
+    });
   });
 
   it('writes the whole failure out as JSON, or as status and body text', () => {

@@ -1,5 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KeyValueStore, readKey, readLanguage, readToken, readUserData, StoreKey, useStore, writeKey, writeUserData } from './local-store';
+import {
+  KeyValueStore,
+  readKey,
+  readLanguage,
+  readToken,
+  readUserData,
+  StoreKey,
+  useStore,
+  writeKey,
+  writeUserData,
+} from './local-store';
 
 class MemoryStore implements KeyValueStore {
   readonly items = new Map<string, string>();

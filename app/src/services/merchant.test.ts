@@ -1,20 +1,48 @@
 import { describe, expect, it } from 'vitest';
 import { Merchant } from './records';
 import {
-  coverAddress, effectiveDiscount, flipFavourite, galleryAddresses, isFavourite, isFlagSet, localDescription,
-  localName, logoAddress, moneyText, percentText, placeholderMerchant,
+  coverAddress,
+  effectiveDiscount,
+  flipFavourite,
+  galleryAddresses,
+  isFavourite,
+  isFlagSet,
+  localDescription,
+  localName,
+  logoAddress,
+  moneyText,
+  percentText,
+  placeholderMerchant,
 } from './merchant';
 
 const SITE = 'https://example.test/zumeta/public/';
 const merchant = (over: Partial<Merchant> = {}): Merchant => ({
-  ...placeholderMerchant(), id: 4, name_en: 'Blue Cup', name_ar: 'الكوب الأزرق', desc_en: 'Coffee', desc_ar: 'قهوة',
-  logo: 'l.png', cover_img: 'c.jpg', merchant_images: [{ img: 'a.jpg' }, { img: 'b.jpg' }], disscount: 10,
-  hot_deal_discount: 25, cashback: 5, ...over,
+  ...placeholderMerchant(),
+  id: 4,
+  name_en: 'Blue Cup',
+  name_ar: 'الكوب الأزرق',
+  desc_en: 'Coffee',
+  desc_ar: 'قهوة',
+  logo: 'l.png',
+  cover_img: 'c.jpg',
+  merchant_images: [{ img: 'a.jpg' }, { img: 'b.jpg' }],
+  disscount: 10,
+  hot_deal_discount: 25,
+  cashback: 5,
+  ...over,
 });
 
 describe('merchant record', () => {
   it.each([
-    [1, true], ['1', true], [0, false], ['0', false], [null, false], [undefined, false], [2, false], ['yes', false], [true, false],
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [null, false],
+    [undefined, false],
+    [2, false],
+    ['yes', false],
+    [true, false],
   ])('flag %j counts as set: %s', (flag, set) => {
     expect(isFlagSet(flag)).toBe(set);
   });
@@ -65,7 +93,10 @@ describe('merchant record', () => {
     const m = merchant();
     expect(logoAddress(SITE, m)).toBe(`${SITE}site/merchant/logo/l.png`);
     expect(coverAddress(SITE, m)).toBe(`${SITE}site/merchant/cover/c.jpg`);
-    expect(galleryAddresses(SITE, m)).toEqual([`${SITE}site/merchant/images/a.jpg`, `${SITE}site/merchant/images/b.jpg`]);
+    expect(galleryAddresses(SITE, m)).toEqual([
+      `${SITE}site/merchant/images/a.jpg`,
+      `${SITE}site/merchant/images/b.jpg`,
+    ]);
   });
 
   it('leaves an address ending in its folder when the file name is missing', () => {
@@ -76,7 +107,13 @@ describe('merchant record', () => {
   });
 
   it('starts the placeholder with the values the details screen shows before its record arrives', () => {
-    expect(placeholderMerchant()).toMatchObject({ id: 9, disscount: 0, hot_disscount: 0, fav: 0, merchant_images: [{ img: '' }] });
+    expect(placeholderMerchant()).toMatchObject({
+      id: 9,
+      disscount: 0,
+      hot_disscount: 0,
+      fav: 0,
+      merchant_images: [{ img: '' }],
+    });
     expect(placeholderMerchant()).not.toHaveProperty('cover_img');
     expect(placeholderMerchant()).not.toBe(placeholderMerchant());
   });

@@ -36,7 +36,9 @@ export function isFavourite(merchant: Pick<Merchant, 'fav'>): boolean {
 }
 
 /** The hot-deal discount while a hot deal runs, the ordinary discount otherwise. */
-export function effectiveDiscount(merchant: Pick<Merchant, 'hot_disscount' | 'hot_deal_discount' | 'disscount'>): number | string {
+export function effectiveDiscount(
+  merchant: Pick<Merchant, 'hot_disscount' | 'hot_deal_discount' | 'disscount'>,
+): number | string {
   return hasHotDeal(merchant) ? merchant.hot_deal_discount : merchant.disscount;
 }
 

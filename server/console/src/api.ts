@@ -139,8 +139,7 @@ export function readCodeView(data: unknown): CodeView | undefined {
     created_at: str(data['created_at']),
     expires_at: str(data['expires_at']),
     expired: data['expired'] === true,
-    transaction:
-      typeof transaction === 'string' || typeof transaction === 'number' ? String(transaction) : null,
+    transaction: typeof transaction === 'string' || typeof transaction === 'number' ? String(transaction) : null,
   };
 }
 

@@ -4,8 +4,7 @@
 // for an obvious typo or a QR code from somewhere else.
 
 export type CodeCheck =
-  | { ok: true; qr: string; amount: number; discounted: number }
-  | { ok: false; reason: 'empty' | 'shape' | 'amount' };
+  { ok: true; qr: string; amount: number; discounted: number } | { ok: false; reason: 'empty' | 'shape' | 'amount' };
 
 // The member's app writes numbers as plain decimals: no exponent, no sign,
 // no thousands separator, no trailing point.

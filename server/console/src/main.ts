@@ -107,7 +107,13 @@ function signOut(): void {
   scanner.stop();
   forgetSession(sessionStorage);
   e.codeInput.value = '';
-  update({ ...clearedPayment(), session: undefined, camera: 'off', cameraMessage: undefined, signInMessage: undefined });
+  update({
+    ...clearedPayment(),
+    session: undefined,
+    camera: 'off',
+    cameraMessage: undefined,
+    signInMessage: undefined,
+  });
   e.email.focus();
 }
 

@@ -34,9 +34,7 @@ export function forgetSession(store: Pick<Storage, 'removeItem'>): void {
  * Runs `task` unless the previous run is still going; a second click on a
  * button while its request is out is ignored rather than sent twice.
  */
-export function singleFlight<A extends unknown[]>(
-  task: (...args: A) => Promise<void>,
-): (...args: A) => Promise<void> {
+export function singleFlight<A extends unknown[]>(task: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
   let running: Promise<void> | undefined;
   return (...args: A) => {
     if (running !== undefined) return running;

@@ -109,7 +109,8 @@ export function render(e: Elements, s: State): void {
   e.cameraStart.hidden = s.camera !== 'off';
   e.cameraStop.hidden = s.camera === 'off';
   const cameraNote: Message | undefined =
-    s.cameraMessage ?? (s.camera === 'starting' ? { key: 'cameraStarting' } : s.camera === 'on' ? { key: 'cameraHint' } : undefined);
+    s.cameraMessage ??
+    (s.camera === 'starting' ? { key: 'cameraStarting' } : s.camera === 'on' ? { key: 'cameraHint' } : undefined);
   showMessage(e.cameraMessage, s.lang, cameraNote);
   e.codeButton.disabled = s.checking;
   e.codeButton.textContent = t(s.checking ? 'checking' : 'check');

@@ -44,15 +44,28 @@ const VIEW = {
 
 test('sign-in posts the credentials without a token and reads the session', async () => {
   const { fetch, sent } = scripted(() =>
-    json(200, { token: 't0k', cashier: { name: 'Karim', email: 'k@shop.test' }, merchant: { id: 7, name_en: 'Nile', name_ar: 'النيل', logo: 'n.png' } }),
+    json(200, {
+      token: 't0k',
+      cashier: { name: 'Karim', email: 'k@shop.test' },
+      merchant: { id: 7, name_en: 'Nile', name_ar: 'النيل', logo: 'n.png' },
+    }),
   );
   const result = await new CashierApi(BASE, fetch).login('k@shop.test', 'pw "1"');
   assert.deepEqual(sent, [
-    { url: BASE + 'login', method: 'POST', headers: { 'Content-Type': 'application/json' }, body: { email: 'k@shop.test', password: 'pw "1"' } },
+    {
+      url: BASE + 'login',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: { email: 'k@shop.test', password: 'pw "1"' },
+    },
   ]);
   assert.deepEqual(result, {
     ok: true,
-    value: { token: 't0k', cashier: { name: 'Karim', email: 'k@shop.test' }, merchant: { id: 7, name_en: 'Nile', name_ar: 'النيل', logo: 'n.png' } },
+    value: {
+      token: 't0k',
+      cashier: { name: 'Karim', email: 'k@shop.test' },
+      merchant: { id: 7, name_en: 'Nile', name_ar: 'النيل', logo: 'n.png' },
+    },
   });
 });
 
@@ -70,11 +83,20 @@ test('checking and confirming send the bearer token and the code', async () => {
   );
 });
 
-test('refusals carry the status and the server\'s words; no answer is status 0', async () => {
+test("refusals carry the status and the server's words; no answer is status 0", async () => {
   const cases: [() => Response | Promise<Response>, unknown][] = [
-    [() => json(401, { errors: 'Wrong e-mail or password' }), { ok: false, status: 401, serverText: 'Wrong e-mail or password' }],
-    [() => json(400, { errors: ['qr is required', 'qr too long'] }), { ok: false, status: 400, serverText: 'qr is required qr too long' }],
-    [() => new Response('<html>Bad gateway</html>', { status: 502 }), { ok: false, status: 502, serverText: undefined }],
+    [
+      () => json(401, { errors: 'Wrong e-mail or password' }),
+      { ok: false, status: 401, serverText: 'Wrong e-mail or password' },
+    ],
+    [
+      () => json(400, { errors: ['qr is required', 'qr too long'] }),
+      { ok: false, status: 400, serverText: 'qr is required qr too long' },
+    ],
+    [
+      () => new Response('<html>Bad gateway</html>', { status: 502 }),
+      { ok: false, status: 502, serverText: undefined },
+    ],
     [() => Promise.reject(new TypeError('Failed to fetch')), { ok: false, status: 0 }],
     // A 200 that is not a session is not a sign-in.
     [() => json(200, { errors: 'nope' }), { ok: false, status: 502 }],

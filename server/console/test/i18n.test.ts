@@ -39,7 +39,10 @@ test('the test ids documented for end-to-end tests are the ones on the page', ()
 
 test('the language choice is remembered, and anything else reads as English', () => {
   const values = new Map<string, string>();
-  const store = { getItem: (k: string) => values.get(k) ?? null, setItem: (k: string, v: string) => void values.set(k, v) };
+  const store = {
+    getItem: (k: string) => values.get(k) ?? null,
+    setItem: (k: string, v: string) => void values.set(k, v),
+  };
   assert.equal(storedLang(store), 'en');
   storeLang(store, 'ar');
   assert.equal(values.get(LANG_KEY), 'ar');

@@ -7,7 +7,12 @@ test('each answer of the cashier API gets its own message', () => {
     ['login', 401, 'Wrong e-mail or password', { key: 'errSignInFailed', serverText: 'Wrong e-mail or password' }],
     ['login', 401, undefined, { key: 'errSignInFailed' }],
     ['login', 401, '  ', { key: 'errSignInFailed' }],
-    ['login', 429, 'Too many requests, retry in 1 minute', { key: 'errTooMany', serverText: 'Too many requests, retry in 1 minute' }],
+    [
+      'login',
+      429,
+      'Too many requests, retry in 1 minute',
+      { key: 'errTooMany', serverText: 'Too many requests, retry in 1 minute' },
+    ],
     ['login', 0, undefined, { key: 'errNetwork' }],
     ['login', 500, 'Internal Server Error', { key: 'errServer' }],
     ['code', 404, 'Not found', { key: 'errNoSuchCode' }],

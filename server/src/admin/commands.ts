@@ -37,8 +37,14 @@ function required(value: string | undefined, name: string): string {
 export async function runCommand(ctx: Context, argv: string[], out: Out): Promise<void> {
   const [command, ...rest] = argv;
   const options = {
-    merchant: { type: 'string' }, email: { type: 'string' }, name: { type: 'string' }, password: { type: 'string' },
-    en: { type: 'string' }, ar: { type: 'string' }, member: { type: 'string' }, limit: { type: 'string' },
+    merchant: { type: 'string' },
+    email: { type: 'string' },
+    name: { type: 'string' },
+    password: { type: 'string' },
+    en: { type: 'string' },
+    ar: { type: 'string' },
+    member: { type: 'string' },
+    limit: { type: 'string' },
   } as const;
   let parsed;
   try {
@@ -63,7 +69,12 @@ export async function runCommand(ctx: Context, argv: string[], out: Out): Promis
       if (await ctx.cashiers.findByEmail(email)) throw new UsageError(`a cashier with ${email} exists already`);
       const password = values.password ?? randomText(16, 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789');
       if (password.length < 8) throw new UsageError('the password must be at least 8 characters');
-      await ctx.cashiers.create({ merchant_id: merchant.id, email, name: required(values.name, 'name'), password_hash: await hashPassword(password) });
+      await ctx.cashiers.create({
+        merchant_id: merchant.id,
+        email,
+        name: required(values.name, 'name'),
+        password_hash: await hashPassword(password),
+      });
       out(`cashier ${email} created for ${merchant.name_en}`);
       if (values.password === undefined) out(`password (shown once): ${password}`);
       return;

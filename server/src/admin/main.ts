@@ -16,7 +16,8 @@ async function main(): Promise<number> {
     return argv.length === 0 ? 2 : 0;
   }
   const settings = loadSettings();
-  for (const folder of Object.values(UPLOAD_FOLDERS)) mkdirSync(join(uploadsRoot(settings.dataDir), folder), { recursive: true });
+  for (const folder of Object.values(UPLOAD_FOLDERS))
+    mkdirSync(join(uploadsRoot(settings.dataDir), folder), { recursive: true });
   const db = await openDatabase(settings);
   try {
     await runCommand(createContext(settings, db, systemClock), argv, (line) => process.stdout.write(`${line}\n`));
@@ -26,9 +27,12 @@ async function main(): Promise<number> {
   }
 }
 
-main().then((code) => process.exit(code), (err: unknown) => {
-  if (err instanceof UsageError) process.stderr.write(`${err.message}\n\n${USAGE}`);
-  else if (err instanceof SettingsError || err instanceof CatalogueError) process.stderr.write(`${err.message}\n`);
-  else process.stderr.write(`failed: ${err instanceof Error ? err.message : String(err)}\n`);
-  process.exit(1);
-});
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    if (err instanceof UsageError) process.stderr.write(`${err.message}\n\n${USAGE}`);
+    else if (err instanceof SettingsError || err instanceof CatalogueError) process.stderr.write(`${err.message}\n`);
+    else process.stderr.write(`failed: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  },
+);

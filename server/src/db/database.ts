@@ -105,7 +105,10 @@ function openSqlite(dataDir: string, readOnly: boolean): { kysely: Kysely<Databa
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  return { kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), sqlite: database };
+  return {
+    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }),
+    sqlite: database,
+  };
 }
 
 async function openPostgres(url: string, schema: string | null): Promise<Kysely<Database>> {
@@ -132,9 +135,10 @@ async function openPostgres(url: string, schema: string | null): Promise<Kysely<
 
 export async function openDatabase(options: DbOptions): Promise<Db> {
   const engine: Engine = options.databaseUrl === null ? 'sqlite' : 'pg';
-  const { kysely, sqlite } = options.databaseUrl === null
-    ? openSqlite(options.dataDir, options.sqliteReadOnly === true)
-    : { kysely: await openPostgres(options.databaseUrl, options.databaseSchema), sqlite: null };
+  const { kysely, sqlite } =
+    options.databaseUrl === null
+      ? openSqlite(options.dataDir, options.sqliteReadOnly === true)
+      : { kysely: await openPostgres(options.databaseUrl, options.databaseSchema), sqlite: null };
   try {
     await migrate(kysely as unknown as Kysely<unknown>, engine, engine === 'pg' ? options.databaseSchema : null);
   } catch (err) {

@@ -62,7 +62,11 @@ async function createTables(db: Kysely<unknown>, engine: Engine): Promise<void> 
     .addColumn('img', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
     .execute();
-  await schema.createIndex('merchant_images_merchant').on('merchant_images').columns(['merchant_id', 'position']).execute();
+  await schema
+    .createIndex('merchant_images_merchant')
+    .on('merchant_images')
+    .columns(['merchant_id', 'position'])
+    .execute();
 
   await withId(engine, schema.createTable('favourites'))
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
@@ -116,7 +120,11 @@ async function createTables(db: Kysely<unknown>, engine: Engine): Promise<void> 
     .addColumn('seen', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await schema.createIndex('notification_members_member').on('notification_members').columns(['member_id', 'id']).execute();
+  await schema
+    .createIndex('notification_members_member')
+    .on('notification_members')
+    .columns(['member_id', 'id'])
+    .execute();
 
   await withId(engine, schema.createTable('help_messages'))
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
@@ -130,15 +138,23 @@ async function createTables(db: Kysely<unknown>, engine: Engine): Promise<void> 
 async function createSearchIndex(db: Kysely<unknown>, engine: Engine): Promise<void> {
   if (engine === 'pg') {
     await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm WITH SCHEMA public`.execute(db);
-    await sql`CREATE INDEX merchants_name_en_trgm ON merchants USING gin (lower(name_en) public.gin_trgm_ops)`.execute(db);
-    await sql`CREATE INDEX merchants_name_ar_trgm ON merchants USING gin (lower(name_ar) public.gin_trgm_ops)`.execute(db);
+    await sql`CREATE INDEX merchants_name_en_trgm ON merchants USING gin (lower(name_en) public.gin_trgm_ops)`.execute(
+      db,
+    );
+    await sql`CREATE INDEX merchants_name_ar_trgm ON merchants USING gin (lower(name_ar) public.gin_trgm_ops)`.execute(
+      db,
+    );
     return;
   }
-  await sql`CREATE VIRTUAL TABLE merchants_fts USING fts5(name_en, name_ar, content='merchants', content_rowid='id', tokenize='trigram')`.execute(db);
+  await sql`CREATE VIRTUAL TABLE merchants_fts USING fts5(name_en, name_ar, content='merchants', content_rowid='id', tokenize='trigram')`.execute(
+    db,
+  );
   await sql`CREATE TRIGGER merchants_fts_insert AFTER INSERT ON merchants BEGIN
     INSERT INTO merchants_fts(rowid, name_en, name_ar) VALUES (new.id, new.name_en, new.name_ar); END`.execute(db);
   await sql`CREATE TRIGGER merchants_fts_delete AFTER DELETE ON merchants BEGIN
-    INSERT INTO merchants_fts(merchants_fts, rowid, name_en, name_ar) VALUES ('delete', old.id, old.name_en, old.name_ar); END`.execute(db);
+    INSERT INTO merchants_fts(merchants_fts, rowid, name_en, name_ar) VALUES ('delete', old.id, old.name_en, old.name_ar); END`.execute(
+    db,
+  );
   await sql`CREATE TRIGGER merchants_fts_update AFTER UPDATE OF name_en, name_ar ON merchants BEGIN
     INSERT INTO merchants_fts(merchants_fts, rowid, name_en, name_ar) VALUES ('delete', old.id, old.name_en, old.name_ar);
     INSERT INTO merchants_fts(rowid, name_en, name_ar) VALUES (new.id, new.name_en, new.name_ar); END`.execute(db);
@@ -158,8 +174,13 @@ function migrations(engine: Engine): Record<string, Migration> {
     // party's: their next Google sign-in ends that party's hold on them.
     '002_member_email_proven': {
       async up(db) {
-        await db.schema.alterTable('members').addColumn('email_proven', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-        await sql`UPDATE members SET email_proven = 1 WHERE google_sub IS NOT NULL AND password_hash IS NULL`.execute(db);
+        await db.schema
+          .alterTable('members')
+          .addColumn('email_proven', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`UPDATE members SET email_proven = 1 WHERE google_sub IS NOT NULL AND password_hash IS NULL`.execute(
+          db,
+        );
       },
     },
   };
@@ -173,7 +194,7 @@ export async function migrate(db: Kysely<unknown>, engine: Engine, schema: strin
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    const detail = error instanceof Error ? error.message : failed?.migrationName ?? 'unknown';
+    const detail = error instanceof Error ? error.message : (failed?.migrationName ?? 'unknown');
     throw new Error(`database migration failed: ${detail}`);
   }
 }

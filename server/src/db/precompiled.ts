@@ -31,12 +31,19 @@ export function precompile<Row, P extends object, DB>(
   sqlite: SqliteDatabase.Database | null = null,
 ): Precompiled<Row, P> {
   // The query built with these stand-ins is never run as it is.
-  const standIns = new Proxy({}, { get: (_target, name) => (typeof name === 'string' ? `${MARK}${name}` : undefined) }) as P;
+  const standIns = new Proxy(
+    {},
+    { get: (_target, name) => (typeof name === 'string' ? `${MARK}${name}` : undefined) },
+  ) as P;
   const compiled = build(standIns).compile();
   // Each compiled parameter is either one of our stand-ins or a constant of the query.
   const slots = compiled.parameters.map((value) =>
-    typeof value === 'string' && value.startsWith(MARK) ? { name: value.slice(MARK.length), value: undefined } : { name: null, value });
-  const bind = (values: P) => slots.map((slot) => (slot.name !== null ? (values as Record<string, unknown>)[slot.name] : slot.value));
+    typeof value === 'string' && value.startsWith(MARK)
+      ? { name: value.slice(MARK.length), value: undefined }
+      : { name: null, value },
+  );
+  const bind = (values: P) =>
+    slots.map((slot) => (slot.name !== null ? (values as Record<string, unknown>)[slot.name] : slot.value));
   // On SQLite a read runs straight on the prepared statement, skipping the
   // query layer's asynchronous hand-over of the one connection. While a
   // transaction is open on that connection the read waits its turn instead,
@@ -44,7 +51,8 @@ export function precompile<Row, P extends object, DB>(
   const prepared = sqlite?.prepare(compiled.sql) ?? null;
   const statement = prepared?.reader === true ? prepared : null;
   const direct = () => sqlite?.inTransaction === false;
-  const viaQueryLayer = async (parameters: unknown[]) => (await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters))).rows;
+  const viaQueryLayer = async (parameters: unknown[]) =>
+    (await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters))).rows;
   const run = async (values: P): Promise<Row[]> => {
     const parameters = bind(values);
     if (statement !== null && direct()) return statement.all(parameters) as Row[];
@@ -57,6 +65,6 @@ export function precompile<Row, P extends object, DB>(
     return (await viaQueryLayer(parameters))[0];
   };
   const firstNow = (values: P): Row | undefined | typeof DEFERRED =>
-    statement !== null && direct() ? statement.get(bind(values)) as Row | undefined : DEFERRED;
+    statement !== null && direct() ? (statement.get(bind(values)) as Row | undefined) : DEFERRED;
   return Object.assign(run, { first, firstNow });
 }

@@ -10,7 +10,10 @@ export type CashierRow = Selectable<CashiersTable>;
 export class CashierRepository {
   readonly tokens: TokenStore<CashierRow>;
 
-  constructor(private readonly db: Db, private readonly clock: Clock) {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
     const k = db.kysely;
     this.tokens = new TokenStore(db, clock, {
       insert: ({ ownerId, ...row }) => k.insertInto('cashier_tokens').values({ cashier_id: ownerId, ...row }),
@@ -18,17 +21,35 @@ export class CashierRepository {
         const owned = k.deleteFrom('cashier_tokens').where('cashier_id', '=', ownerId);
         return keepHash === null ? owned : owned.where('token_hash', '<>', keepHash);
       },
-      ownerOf: (p) => k.selectFrom('cashier_tokens').select(['cashier_id as owner_id', 'expires_at']).where('token_hash', '=', p.hash),
-      recordOf: (p) => k.selectFrom('cashier_tokens as t').innerJoin('cashiers as c', 'c.id', 't.cashier_id').selectAll('c')
-        .where('t.token_hash', '=', p.hash).where('t.expires_at', '>', p.now),
+      ownerOf: (p) =>
+        k
+          .selectFrom('cashier_tokens')
+          .select(['cashier_id as owner_id', 'expires_at'])
+          .where('token_hash', '=', p.hash),
+      recordOf: (p) =>
+        k
+          .selectFrom('cashier_tokens as t')
+          .innerJoin('cashiers as c', 'c.id', 't.cashier_id')
+          .selectAll('c')
+          .where('t.token_hash', '=', p.hash)
+          .where('t.expires_at', '>', p.now),
     });
   }
 
   async findByEmail(email: string): Promise<CashierRow | undefined> {
-    return this.db.kysely.selectFrom('cashiers').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+    return this.db.kysely
+      .selectFrom('cashiers')
+      .selectAll()
+      .where('email', '=', email.toLowerCase())
+      .executeTakeFirst();
   }
 
-  async create(values: { merchant_id: number; name: string; email: string; password_hash: string }): Promise<CashierRow> {
+  async create(values: {
+    merchant_id: number;
+    name: string;
+    email: string;
+    password_hash: string;
+  }): Promise<CashierRow> {
     return this.db.kysely
       .insertInto('cashiers')
       .values({ ...values, email: values.email.toLowerCase(), created_at: this.clock.now().toISOString() })

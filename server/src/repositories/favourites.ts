@@ -10,7 +10,11 @@ export interface FavouriteEntry {
 }
 
 export class FavouriteRepository {
-  constructor(private readonly db: Db, private readonly clock: Clock, private readonly merchants: MerchantRepository) {}
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly merchants: MerchantRepository,
+  ) {}
 
   /** Flips the mark and answers the new state (1 = favourite). */
   async toggle(memberId: number, merchantId: number): Promise<number> {
@@ -45,7 +49,10 @@ export class FavouriteRepository {
       .where('member_id', '=', memberId)
       .orderBy('id')
       .execute();
-    const merchants = await this.merchants.byIds(rows.map((r) => r.merchant_id), memberId);
+    const merchants = await this.merchants.byIds(
+      rows.map((r) => r.merchant_id),
+      memberId,
+    );
     const byId = new Map(merchants.map((m) => [m.id, m]));
     return rows.flatMap((r) => {
       const merchant = byId.get(r.merchant_id);

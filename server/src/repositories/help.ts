@@ -3,7 +3,10 @@ import type { Db } from '../db/database.js';
 import type { Clock } from '../services/clock.js';
 
 export class HelpRepository {
-  constructor(private readonly db: Db, private readonly clock: Clock) {}
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
 
   async add(memberId: number, message: string): Promise<void> {
     await this.db.kysely

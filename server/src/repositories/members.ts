@@ -23,7 +23,10 @@ export function userData(m: MemberRow): UserData {
 export class MemberRepository {
   readonly tokens: TokenStore<MemberRow>;
 
-  constructor(private readonly db: Db, private readonly clock: Clock) {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
     const k = db.kysely;
     this.tokens = new TokenStore(db, clock, {
       insert: ({ ownerId, ...row }) => k.insertInto('member_tokens').values({ member_id: ownerId, ...row }),
@@ -31,9 +34,15 @@ export class MemberRepository {
         const owned = k.deleteFrom('member_tokens').where('member_id', '=', ownerId);
         return keepHash === null ? owned : owned.where('token_hash', '<>', keepHash);
       },
-      ownerOf: (p) => k.selectFrom('member_tokens').select(['member_id as owner_id', 'expires_at']).where('token_hash', '=', p.hash),
-      recordOf: (p) => k.selectFrom('member_tokens as t').innerJoin('members as m', 'm.id', 't.member_id').selectAll('m')
-        .where('t.token_hash', '=', p.hash).where('t.expires_at', '>', p.now),
+      ownerOf: (p) =>
+        k.selectFrom('member_tokens').select(['member_id as owner_id', 'expires_at']).where('token_hash', '=', p.hash),
+      recordOf: (p) =>
+        k
+          .selectFrom('member_tokens as t')
+          .innerJoin('members as m', 'm.id', 't.member_id')
+          .selectAll('m')
+          .where('t.token_hash', '=', p.hash)
+          .where('t.expires_at', '>', p.now),
     });
   }
 
@@ -58,7 +67,12 @@ export class MemberRepository {
   }
 
   async update(id: number, values: Updateable<MembersTable>): Promise<MemberRow> {
-    return this.db.kysely.updateTable('members').set(values).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+    return this.db.kysely
+      .updateTable('members')
+      .set(values)
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
   /**
@@ -69,7 +83,8 @@ export class MemberRepository {
   async claimForGoogle(memberId: number, googleSub: string): Promise<MemberRow> {
     const row = await this.db.kysely.transaction().execute(async (trx) => {
       await trx.deleteFrom('member_tokens').where('member_id', '=', memberId).execute();
-      return trx.updateTable('members')
+      return trx
+        .updateTable('members')
         .set({ google_sub: googleSub, password_hash: null, email_proven: 1 })
         .where('id', '=', memberId)
         .returningAll()

@@ -63,10 +63,13 @@ export class MerchantRepository {
   private readonly fts: FtsStatements | null;
 
   constructor(private readonly db: Db) {
-    this.fts = db.sqlite === null ? null : {
-      all: db.sqlite.prepare(FTS_SEARCH.replace('/*category*/', '')),
-      inCategory: db.sqlite.prepare(FTS_SEARCH.replace('/*category*/', 'AND m.category = ?')),
-    };
+    this.fts =
+      db.sqlite === null
+        ? null
+        : {
+            all: db.sqlite.prepare(FTS_SEARCH.replace('/*category*/', '')),
+            inCategory: db.sqlite.prepare(FTS_SEARCH.replace('/*category*/', 'AND m.category = ?')),
+          };
   }
 
   private lookups(size: number): { rows: RowLookup; images: Lookup<ImageRow> } | null {
@@ -77,9 +80,22 @@ export class MerchantRepository {
       const k = this.k;
       // Every name below `size` is a parameter, so each stand-in is there.
       const standIns = (p: IdParams) => Array.from({ length: size }, (_, i) => p[`id${i}`] as number);
-      rows = precompile(k, (p: IdParams & { member: number }) => selectMerchants(k, p.member, { ids: standIns(p) }), this.db.sqlite);
-      images = precompile(k, (p: IdParams) => k.selectFrom('merchant_images').select(['merchant_id', 'img'])
-        .where('merchant_id', 'in', standIns(p)).orderBy('merchant_id').orderBy('position'), this.db.sqlite);
+      rows = precompile(
+        k,
+        (p: IdParams & { member: number }) => selectMerchants(k, p.member, { ids: standIns(p) }),
+        this.db.sqlite,
+      );
+      images = precompile(
+        k,
+        (p: IdParams) =>
+          k
+            .selectFrom('merchant_images')
+            .select(['merchant_id', 'img'])
+            .where('merchant_id', 'in', standIns(p))
+            .orderBy('merchant_id')
+            .orderBy('position'),
+        this.db.sqlite,
+      );
       this.rowsBySize.set(size, rows);
       this.imagesBySize.set(size, images);
     }
@@ -99,10 +115,16 @@ export class MerchantRepository {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
     const lookup = this.lookups(ids.length);
-    const images = lookup !== null
-      ? await lookup.images(idParams(ids))
-      : await this.k.selectFrom('merchant_images').select(['merchant_id', 'img'])
-        .where('merchant_id', 'in', ids).orderBy('merchant_id').orderBy('position').execute();
+    const images =
+      lookup !== null
+        ? await lookup.images(idParams(ids))
+        : await this.k
+            .selectFrom('merchant_images')
+            .select(['merchant_id', 'img'])
+            .where('merchant_id', 'in', ids)
+            .orderBy('merchant_id')
+            .orderBy('position')
+            .execute();
     const byMerchant = new Map<number, { img: string }[]>();
     for (const image of images) {
       const list = byMerchant.get(image.merchant_id) ?? [];
@@ -127,9 +149,10 @@ export class MerchantRepository {
 
   async byIds(ids: number[], memberId: number): Promise<MerchantView[]> {
     const lookup = this.lookups(ids.length);
-    const rows = lookup !== null
-      ? await lookup.rows({ member: memberId, ...idParams(ids) })
-      : await selectMerchants(this.k, memberId, { ids }).execute();
+    const rows =
+      lookup !== null
+        ? await lookup.rows({ member: memberId, ...idParams(ids) })
+        : await selectMerchants(this.k, memberId, { ids }).execute();
     return this.views(rows);
   }
 
@@ -149,7 +172,11 @@ export class MerchantRepository {
     // through the query layer instead of seeing its uncommitted changes.
     if (this.fts !== null && [...needle].length >= 3 && this.db.sqlite?.inTransaction === false) {
       const phrase = `"${needle.replace(/"/g, '""')}"`;
-      return this.views(category === undefined ? this.fts.all.all(memberId, phrase) : this.fts.inCategory.all(memberId, phrase, category));
+      return this.views(
+        category === undefined
+          ? this.fts.all.all(memberId, phrase)
+          : this.fts.inCategory.all(memberId, phrase, category),
+      );
     }
     const ids = await this.searchIds(needle, category);
     return this.byIds(ids, memberId);
@@ -160,26 +187,34 @@ export class MerchantRepository {
     if (category !== undefined) query = query.where('m.category', '=', category);
     if (this.db.engine === 'pg') {
       const pattern = `%${needle.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
-      query = query.where((eb) => eb.or([
-        eb(sql`lower(m.name_en)`, 'like', pattern),
-        eb(sql`lower(m.name_ar)`, 'like', pattern),
-      ]));
+      query = query.where((eb) =>
+        eb.or([eb(sql`lower(m.name_en)`, 'like', pattern), eb(sql`lower(m.name_ar)`, 'like', pattern)]),
+      );
     } else if ([...needle].length >= 3) {
       // The trigram index answers a quoted phrase as a substring match, in id
       // order, so the limit stops it early.
       const phrase = `"${needle.replace(/"/g, '""')}"`;
-      const rows = category === undefined
-        ? await sql<{ id: number }>`SELECT rowid AS id FROM merchants_fts WHERE merchants_fts MATCH ${phrase} ORDER BY rowid LIMIT ${SEARCH_LIMIT}`.execute(this.k)
-        : await sql<{ id: number }>`SELECT f.rowid AS id FROM merchants_fts f JOIN merchants m ON m.id = f.rowid
-            WHERE merchants_fts MATCH ${phrase} AND m.category = ${category} ORDER BY f.rowid LIMIT ${SEARCH_LIMIT}`.execute(this.k);
+      const rows =
+        category === undefined
+          ? await sql<{
+              id: number;
+            }>`SELECT rowid AS id FROM merchants_fts WHERE merchants_fts MATCH ${phrase} ORDER BY rowid LIMIT ${SEARCH_LIMIT}`.execute(
+              this.k,
+            )
+          : await sql<{ id: number }>`SELECT f.rowid AS id FROM merchants_fts f JOIN merchants m ON m.id = f.rowid
+            WHERE merchants_fts MATCH ${phrase} AND m.category = ${category} ORDER BY f.rowid LIMIT ${SEARCH_LIMIT}`.execute(
+              this.k,
+            );
       return rows.rows.map((r) => r.id);
     } else {
       // Trigrams need three letters; one or two letters fall back to a scan.
       const lowered = needle.toLowerCase();
-      query = query.where((eb) => eb.or([
-        eb(sql`instr(lower(m.name_en), ${lowered})`, '>', 0),
-        eb(sql`instr(lower(m.name_ar), ${lowered})`, '>', 0),
-      ]));
+      query = query.where((eb) =>
+        eb.or([
+          eb(sql`instr(lower(m.name_en), ${lowered})`, '>', 0),
+          eb(sql`instr(lower(m.name_ar), ${lowered})`, '>', 0),
+        ]),
+      );
     }
     const rows = await query.orderBy('m.id').limit(SEARCH_LIMIT).execute();
     return rows.map((r) => r.id);

@@ -14,10 +14,20 @@ export interface NotificationView {
 }
 
 export class NotificationRepository {
-  constructor(private readonly db: Db, private readonly clock: Clock, private readonly merchants: MerchantRepository) {}
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly merchants: MerchantRepository,
+  ) {}
 
   /** Creates one notification and delivers it to the given members; answers the delivery count. */
-  async send(merchantId: number, messageEn: string, messageAr: string, memberIds: number[], at?: string): Promise<number> {
+  async send(
+    merchantId: number,
+    messageEn: string,
+    messageAr: string,
+    memberIds: number[],
+    at?: string,
+  ): Promise<number> {
     const createdAt = at ?? this.clock.now().toISOString();
     return this.db.kysely.transaction().execute(async (trx) => {
       const note = await trx

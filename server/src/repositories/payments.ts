@@ -9,7 +9,10 @@ import { roundCents } from '../services/payment-code.js';
 import { randomText } from '../services/tokens.js';
 
 export type PaymentCodeRow = Selectable<PaymentCodesTable>;
-export type PollRow = Pick<PaymentCodeRow, 'merchant_id' | 'status' | 'price' | 'f_price' | 'cashback' | 'transaction_code'>;
+export type PollRow = Pick<
+  PaymentCodeRow,
+  'merchant_id' | 'status' | 'price' | 'f_price' | 'cashback' | 'transaction_code'
+>;
 /** What the poll answers of a code that can no longer be confirmed. */
 export const EXPIRED = 'expired';
 export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'expired';
@@ -29,12 +32,20 @@ export interface NewCode {
 export class PaymentRepository {
   private readonly own;
 
-  constructor(private readonly db: Db, private readonly clock: Clock) {
-    this.own = precompile(db.kysely, (p: { qr: string; member: number }) => db.kysely
-      .selectFrom('payment_codes')
-      .select(['merchant_id', 'status', 'price', 'f_price', 'cashback', 'transaction_code', 'expires_at'])
-      .where('qr', '=', p.qr)
-      .where('member_id', '=', p.member), db.sqlite);
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.own = precompile(
+      db.kysely,
+      (p: { qr: string; member: number }) =>
+        db.kysely
+          .selectFrom('payment_codes')
+          .select(['merchant_id', 'status', 'price', 'f_price', 'cashback', 'transaction_code', 'expires_at'])
+          .where('qr', '=', p.qr)
+          .where('member_id', '=', p.member),
+      db.sqlite,
+    );
   }
 
   /** Registers a code; null when the code text is already registered. */
@@ -98,7 +109,11 @@ export class PaymentRepository {
         .returning(['member_id'])
         .executeTakeFirst();
       if (updated === undefined) {
-        const current = await trx.selectFrom('payment_codes').select('status').where('id', '=', codeId).executeTakeFirstOrThrow();
+        const current = await trx
+          .selectFrom('payment_codes')
+          .select('status')
+          .where('id', '=', codeId)
+          .executeTakeFirstOrThrow();
         return current.status === 1 ? 'already-confirmed' : 'expired';
       }
       await trx
@@ -114,7 +129,11 @@ export class PaymentRepository {
   async cashbackByMerchant(memberId: number): Promise<{ merchantId: number; total: number }[]> {
     const rows = await this.db.kysely
       .selectFrom('payment_codes')
-      .select((eb) => ['merchant_id', eb.fn.sum<number>('cashback').as('total'), eb.fn.max('confirmed_at').as('latest')])
+      .select((eb) => [
+        'merchant_id',
+        eb.fn.sum<number>('cashback').as('total'),
+        eb.fn.max('confirmed_at').as('latest'),
+      ])
       .where('member_id', '=', memberId)
       .where('status', '=', 1)
       .groupBy('merchant_id')

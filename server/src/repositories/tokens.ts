@@ -50,7 +50,10 @@ export class TokenStore<Owner> {
   private readonly owners: LRUCache<string, RememberedOwner>;
 
   constructor(
-    private readonly db: Db, private readonly clock: Clock, private readonly queries: TokenQueries<Owner>, cacheSize = TOKEN_CACHE_SIZE,
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly queries: TokenQueries<Owner>,
+    cacheSize = TOKEN_CACHE_SIZE,
   ) {
     this.owners = new LRUCache({ max: cacheSize });
     this.ownerOf = precompile(db.kysely, queries.ownerOf, db.sqlite);
@@ -94,7 +97,11 @@ export class TokenStore<Owner> {
       return null;
     }
     // The expiry is kept as a number so that each poll compares without formatting a date.
-    const owner = { ownerId: row.owner_id, expiresAtMs: Date.parse(row.expires_at), checkedAtMs: this.clock.now().getTime() };
+    const owner = {
+      ownerId: row.owner_id,
+      expiresAtMs: Date.parse(row.expires_at),
+      checkedAtMs: this.clock.now().getTime(),
+    };
     this.owners.set(hash, owner);
     return this.rememberedOwner(hash) ?? null;
   }

@@ -57,8 +57,12 @@ type Lookup<Owner> = (token: string) => MaybePromise<Owner | null | undefined>;
 // Runs after validation, as the checks in the handlers did before: a malformed
 // body is refused as such whoever sends it. A callback hook, so that a token
 // whose owner is remembered lets the payment poll go on without awaiting.
-function authenticate<Owner>(place: TokenPlace, refusal: string, lookup: (request: FastifyRequest) => Lookup<Owner>,
-  found: (request: FastifyRequest, owner: Owner) => void): preHandlerHookHandler {
+function authenticate<Owner>(
+  place: TokenPlace,
+  refusal: string,
+  lookup: (request: FastifyRequest) => Lookup<Owner>,
+  found: (request: FastifyRequest, owner: Owner) => void,
+): preHandlerHookHandler {
   return (request, _reply, done) => {
     const token = tokenOf(request, place);
     const owner = token === null ? undefined : lookup(request)(token);
@@ -78,25 +82,39 @@ function authenticate<Owner>(place: TokenPlace, refusal: string, lookup: (reques
 /** Every route of the plugin needs a signed-in member; `memberIdOnly` routes get just the id, without a record read. */
 export function requireMember(app: FastifyInstance, ctx: Context, place: TokenPlace = 'by-method'): void {
   const tokens = ctx.members.tokens;
-  app.addHook('preHandler', authenticate<MemberRow | number>(
-    place,
-    'Unauthenticated.',
-    (request) => (request.routeOptions.config.memberIdOnly === true ? (token) => tokens.ownerId(token) : (token) => tokens.owner(token)),
-    (request, member) => {
-      if (typeof member === 'number') {
-        request.memberId = member;
-      } else {
-        request.member = member;
-        request.memberId = member.id;
-      }
-    },
-  ));
+  app.addHook(
+    'preHandler',
+    authenticate<MemberRow | number>(
+      place,
+      'Unauthenticated.',
+      (request) =>
+        request.routeOptions.config.memberIdOnly === true
+          ? (token) => tokens.ownerId(token)
+          : (token) => tokens.owner(token),
+      (request, member) => {
+        if (typeof member === 'number') {
+          request.memberId = member;
+        } else {
+          request.member = member;
+          request.memberId = member.id;
+        }
+      },
+    ),
+  );
 }
 
 /** Every route of the plugin needs a signed-in cashier (a member token never is one). */
 export function requireCashier(app: FastifyInstance, ctx: Context): void {
   const tokens = ctx.cashiers.tokens;
-  app.addHook('preHandler', authenticate<CashierRow>('by-method', 'Please sign in again.', () => (token) => tokens.owner(token), (request, cashier) => {
-    request.cashier = cashier;
-  }));
+  app.addHook(
+    'preHandler',
+    authenticate<CashierRow>(
+      'by-method',
+      'Please sign in again.',
+      () => (token) => tokens.owner(token),
+      (request, cashier) => {
+        request.cashier = cashier;
+      },
+    ),
+  );
 }

@@ -36,11 +36,14 @@ const qrBody = Type.Object({ qr: shortText(200) });
 const codeAnswer = Type.Object({ code: codeView });
 
 export function cashierRoutes(ctx: Context) {
-  const limited = { rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: ctx.settings.authRateLimitWindowSeconds * 1000 } };
+  const limited = {
+    rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: ctx.settings.authRateLimitWindowSeconds * 1000 },
+  };
 
   async function ownCode(cashier: CashierRow, qr: string): Promise<PaymentCodeRow> {
     const code = await ctx.payments.findByQr(qr.trim());
-    if (code === undefined || code.merchant_id !== cashier.merchant_id) throw new HttpError(404, 'No payment code of this merchant matches.');
+    if (code === undefined || code.merchant_id !== cashier.merchant_id)
+      throw new HttpError(404, 'No payment code of this merchant matches.');
     return code;
   }
 
@@ -65,34 +68,47 @@ export function cashierRoutes(ctx: Context) {
     requireCashier(plugin, ctx);
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.post('/cashier/code', { schema: { body: qrBody, response: answers(codeAnswer, 401, 404, ...BODY_FAILURES) } },
-      async (request) => ({ code: await view(await ownCode(request.cashier, request.body.qr)) }));
+    app.post(
+      '/cashier/code',
+      { schema: { body: qrBody, response: answers(codeAnswer, 401, 404, ...BODY_FAILURES) } },
+      async (request) => ({ code: await view(await ownCode(request.cashier, request.body.qr)) }),
+    );
 
-    app.post('/cashier/confirm', { schema: { body: qrBody, response: answers(codeAnswer, 401, 404, 409, 410, ...BODY_FAILURES) } }, async (request) => {
-      const code = await ownCode(request.cashier, request.body.qr);
-      const outcome = await ctx.payments.confirm(code.id, request.cashier.id);
-      if (outcome === 'already-confirmed') throw new HttpError(409, 'This payment has already been confirmed.');
-      if (outcome === 'expired') throw new HttpError(410, 'This payment code has expired. Ask the member for a new one.');
-      const confirmed = await ctx.payments.findByQr(code.qr);
-      if (confirmed === undefined) throw new HttpError(404, 'No payment code of this merchant matches.');
-      return { code: await view(confirmed) };
-    });
+    app.post(
+      '/cashier/confirm',
+      { schema: { body: qrBody, response: answers(codeAnswer, 401, 404, 409, 410, ...BODY_FAILURES) } },
+      async (request) => {
+        const code = await ownCode(request.cashier, request.body.qr);
+        const outcome = await ctx.payments.confirm(code.id, request.cashier.id);
+        if (outcome === 'already-confirmed') throw new HttpError(409, 'This payment has already been confirmed.');
+        if (outcome === 'expired')
+          throw new HttpError(410, 'This payment code has expired. Ask the member for a new one.');
+        const confirmed = await ctx.payments.findByQr(code.qr);
+        if (confirmed === undefined) throw new HttpError(404, 'No payment code of this merchant matches.');
+        return { code: await view(confirmed) };
+      },
+    );
   }
 
   return async function plugin(plugin: FastifyInstance): Promise<void> {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.post('/cashier/login', {
-      config: limited,
-      schema: { body: signInBody, response: answers(signInAnswer, 401, 429, ...BODY_FAILURES) },
-    }, async (request) => {
-      const cashier = await ctx.cashiers.findByEmail(request.body.email.trim());
-      const ok = await verifyAccountPassword(request.body.password, cashier?.password_hash);
-      const merchant = cashier === undefined ? undefined : await ctx.merchants.find(cashier.merchant_id);
-      if (cashier === undefined || !ok || merchant === undefined) throw new HttpError(401, 'Wrong e-mail address or password.');
-      const token = await ctx.cashiers.tokens.issue(cashier.id, ctx.settings.cashierTokenTtlHours);
-      return { token, cashier: { name: cashier.name, email: cashier.email }, merchant };
-    });
+    app.post(
+      '/cashier/login',
+      {
+        config: limited,
+        schema: { body: signInBody, response: answers(signInAnswer, 401, 429, ...BODY_FAILURES) },
+      },
+      async (request) => {
+        const cashier = await ctx.cashiers.findByEmail(request.body.email.trim());
+        const ok = await verifyAccountPassword(request.body.password, cashier?.password_hash);
+        const merchant = cashier === undefined ? undefined : await ctx.merchants.find(cashier.merchant_id);
+        if (cashier === undefined || !ok || merchant === undefined)
+          throw new HttpError(401, 'Wrong e-mail address or password.');
+        const token = await ctx.cashiers.tokens.issue(cashier.id, ctx.settings.cashierTokenTtlHours);
+        return { token, cashier: { name: cashier.name, email: cashier.email }, merchant };
+      },
+    );
 
     await app.register(signedInRoutes);
   };

@@ -6,7 +6,14 @@ import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
 import { userData } from '../repositories/members.js';
 import {
-  answers, BODY_FAILURES, emptyBody, nullableText, optionalText, signInAnswerSchema, successSchema, userDataSchema,
+  answers,
+  BODY_FAILURES,
+  emptyBody,
+  nullableText,
+  optionalText,
+  signInAnswerSchema,
+  successSchema,
+  userDataSchema,
 } from '../schemas.js';
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../services/passwords.js';
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
@@ -14,8 +21,13 @@ import { bearerToken, requireMember } from './auth.js';
 import { isEmail, MESSAGES, passwordProblems, registration, registrationProblems } from './validation.js';
 
 const registerBody = Type.Object({
-  name: optionalText(200), email: optionalText(200), password: optionalText(256), password_confirmation: optionalText(256),
-  phone: optionalText(40), dateBirth: optionalText(40), country: optionalText(4),
+  name: optionalText(200),
+  email: optionalText(200),
+  password: optionalText(256),
+  password_confirmation: optionalText(256),
+  phone: optionalText(40),
+  dateBirth: optionalText(40),
+  country: optionalText(4),
 });
 
 const signInBody = Type.Object({ email: optionalText(200), password: optionalText(256), name: optionalText(200) });
@@ -24,123 +36,179 @@ const signInBody = Type.Object({ email: optionalText(200), password: optionalTex
 const googleSignInBody = Type.Composite([signInBody, Type.Object({ idToken: optionalText(8192) })]);
 
 const passwordChangeBody = Type.Object({
-  old_password: nullableText(256), password: nullableText(256), password_confirmation: nullableText(256),
+  old_password: nullableText(256),
+  password: nullableText(256),
+  password_confirmation: nullableText(256),
 });
 
 export function memberRoutes(ctx: Context) {
   // Sign-in and sign-up are the targets of password guessing and mass sign-ups.
-  const limited = { rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: ctx.settings.authRateLimitWindowSeconds * 1000 } };
+  const limited = {
+    rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: ctx.settings.authRateLimitWindowSeconds * 1000 },
+  };
   const signedIn = async (memberId: number) => ctx.members.tokens.issue(memberId, ctx.settings.tokenTtlHours);
   // A password change costs two hashes: limited per address and per member.
-  const changes = new AttemptLimiter(ctx.settings.authRateLimitMax, ctx.settings.authRateLimitWindowSeconds * 1000, ctx.clock);
+  const changes = new AttemptLimiter(
+    ctx.settings.authRateLimitMax,
+    ctx.settings.authRateLimitWindowSeconds * 1000,
+    ctx.clock,
+  );
 
   async function signedInRoutes(plugin: FastifyInstance): Promise<void> {
     requireMember(plugin, ctx);
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.post('/auth', {
-      schema: { body: emptyBody, response: answers(Type.Object({ user: userDataSchema }), 401, ...BODY_FAILURES) },
-    }, async (request) => ({ user: userData(request.member) }));
+    app.post(
+      '/auth',
+      {
+        schema: { body: emptyBody, response: answers(Type.Object({ user: userDataSchema }), 401, ...BODY_FAILURES) },
+      },
+      async (request) => ({ user: userData(request.member) }),
+    );
 
-    app.post('/user/changePassword', {
-      config: limited,
-      schema: { body: passwordChangeBody, response: answers(successSchema, 401, 429, ...BODY_FAILURES) },
-    }, async (request) => {
-      if (!changes.take(`member:${request.memberId}`)) throw new HttpError(429, TOO_MANY);
-      const oldPassword = request.body.old_password ?? '';
-      const password = request.body.password ?? '';
-      const errors: Record<string, string[]> = {};
-      if (oldPassword === '') errors['old_password'] = ['The old password field is required.'];
-      else if (!(await verifyPassword(oldPassword, request.member.password_hash))) errors['old_password'] = ['The old password is incorrect.'];
-      const passwordErrors = passwordProblems(password, request.body.password_confirmation ?? '');
-      if (passwordErrors.length > 0) errors['password'] = passwordErrors;
-      if (Object.keys(errors).length > 0) throw new HttpError(422, errors);
-      await ctx.members.update(request.memberId, { password_hash: await hashPassword(password) });
-      // A changed password locks out whoever knew the old one: every other
-      // device signs in again, the calling one stays signed in.
-      await ctx.members.tokens.endSessions(request.memberId, bearerToken(request) ?? undefined);
-      return { success: 'Your password has been changed.' };
-    });
+    app.post(
+      '/user/changePassword',
+      {
+        config: limited,
+        schema: { body: passwordChangeBody, response: answers(successSchema, 401, 429, ...BODY_FAILURES) },
+      },
+      async (request) => {
+        if (!changes.take(`member:${request.memberId}`)) throw new HttpError(429, TOO_MANY);
+        const oldPassword = request.body.old_password ?? '';
+        const password = request.body.password ?? '';
+        const errors: Record<string, string[]> = {};
+        if (oldPassword === '') errors['old_password'] = ['The old password field is required.'];
+        else if (!(await verifyPassword(oldPassword, request.member.password_hash)))
+          errors['old_password'] = ['The old password is incorrect.'];
+        const passwordErrors = passwordProblems(password, request.body.password_confirmation ?? '');
+        if (passwordErrors.length > 0) errors['password'] = passwordErrors;
+        if (Object.keys(errors).length > 0) throw new HttpError(422, errors);
+        await ctx.members.update(request.memberId, { password_hash: await hashPassword(password) });
+        // A changed password locks out whoever knew the old one: every other
+        // device signs in again, the calling one stays signed in.
+        await ctx.members.tokens.endSessions(request.memberId, bearerToken(request) ?? undefined);
+        return { success: 'Your password has been changed.' };
+      },
+    );
 
-    app.post('/help', {
-      schema: { body: Type.Object({ message: nullableText(5000) }), response: answers(successSchema, 401, ...BODY_FAILURES) },
-    }, async (request) => {
-      const message = (request.body.message ?? '').trim();
-      if (message === '') throw new HttpError(422, 'The message field is required.');
-      if (message.length > 2000) throw new HttpError(422, 'The message may not be longer than 2000 characters.');
-      await ctx.help.add(request.memberId, message);
-      return { success: 'Your message has been sent.' };
-    });
+    app.post(
+      '/help',
+      {
+        schema: {
+          body: Type.Object({ message: nullableText(5000) }),
+          response: answers(successSchema, 401, ...BODY_FAILURES),
+        },
+      },
+      async (request) => {
+        const message = (request.body.message ?? '').trim();
+        if (message === '') throw new HttpError(422, 'The message field is required.');
+        if (message.length > 2000) throw new HttpError(422, 'The message may not be longer than 2000 characters.');
+        await ctx.help.add(request.memberId, message);
+        return { success: 'Your message has been sent.' };
+      },
+    );
   }
 
   return async function plugin(plugin: FastifyInstance): Promise<void> {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.post('/register', {
-      config: limited,
-      schema: { body: registerBody, response: answers(successSchema, 429, ...BODY_FAILURES) },
-    }, async (request) => {
-      const today = ctx.clock.now();
-      const values = registration(request.body, today);
-      const taken = isEmail(values.email) && (await ctx.members.findByEmail(values.email)) !== undefined;
-      const problems = registrationProblems(request.body, today, taken);
-      if (problems.length > 0) throw new HttpError(422, problems.join(' '));
-      const { name, email, phone, country } = values;
-      try {
-        await ctx.members.create({
-          name, email, phone, country, date_birth: values.date_birth ?? '', password_hash: await hashPassword(values.password),
-          google_sub: null, profile_img: '',
-        });
-      } catch (err) {
-        // Two sign-ups with one address at the same moment: the unique index decides.
-        if (await ctx.members.findByEmail(email)) throw new HttpError(422, MESSAGES.emailTaken);
-        throw err;
-      }
-      return { success: 'Your account has been created. Please log in.' };
-    });
+    app.post(
+      '/register',
+      {
+        config: limited,
+        schema: { body: registerBody, response: answers(successSchema, 429, ...BODY_FAILURES) },
+      },
+      async (request) => {
+        const today = ctx.clock.now();
+        const values = registration(request.body, today);
+        const taken = isEmail(values.email) && (await ctx.members.findByEmail(values.email)) !== undefined;
+        const problems = registrationProblems(request.body, today, taken);
+        if (problems.length > 0) throw new HttpError(422, problems.join(' '));
+        const { name, email, phone, country } = values;
+        try {
+          await ctx.members.create({
+            name,
+            email,
+            phone,
+            country,
+            date_birth: values.date_birth ?? '',
+            password_hash: await hashPassword(values.password),
+            google_sub: null,
+            profile_img: '',
+          });
+        } catch (err) {
+          // Two sign-ups with one address at the same moment: the unique index decides.
+          if (await ctx.members.findByEmail(email)) throw new HttpError(422, MESSAGES.emailTaken);
+          throw err;
+        }
+        return { success: 'Your account has been created. Please log in.' };
+      },
+    );
 
-    app.post('/login', {
-      config: limited,
-      schema: { body: signInBody, response: answers(signInAnswerSchema, 401, 429, ...BODY_FAILURES) },
-    }, async (request) => {
-      const member = await ctx.members.findByEmail((request.body.email ?? '').trim());
-      const ok = await verifyAccountPassword(request.body.password ?? '', member?.password_hash);
-      if (member === undefined || !ok) throw new HttpError(401, 'These credentials do not match our records.');
-      return { user: userData(member), token: await signedIn(member.id) };
-    });
+    app.post(
+      '/login',
+      {
+        config: limited,
+        schema: { body: signInBody, response: answers(signInAnswerSchema, 401, 429, ...BODY_FAILURES) },
+      },
+      async (request) => {
+        const member = await ctx.members.findByEmail((request.body.email ?? '').trim());
+        const ok = await verifyAccountPassword(request.body.password ?? '', member?.password_hash);
+        if (member === undefined || !ok) throw new HttpError(401, 'These credentials do not match our records.');
+        return { user: userData(member), token: await signedIn(member.id) };
+      },
+    );
 
-    app.post('/socialLogin', {
-      config: limited,
-      schema: { body: googleSignInBody, response: answers(signInAnswerSchema, 401, 429, ...BODY_FAILURES) },
-    }, async (request) => {
-      if (!ctx.google.configured) throw new HttpError(503, 'Google sign-in is not available on this server.');
-      const identity = await ctx.google.verify(request.body.idToken ?? '');
-      if (identity === null) throw new HttpError(401, 'Google sign-in could not be verified.');
-      let member = (await ctx.members.findByGoogleSub(identity.sub)) ?? (await ctx.members.findByEmail(identity.email));
-      if (member === undefined) {
-        const name = (request.body.name ?? '').trim() || identity.familyName || identity.name || identity.email.split('@')[0] || 'Member';
-        const values = {
-          name: name.slice(0, 100), email: identity.email, google_sub: identity.sub, password_hash: null,
-          phone: '', date_birth: '', country: '', profile_img: '', email_proven: 1,
-        };
-        // Two first sign-ins of one account at once: the second finds the first's record.
-        member = await ctx.members.create(values).catch(async (err: unknown) => {
-          const existing = (await ctx.members.findByGoogleSub(identity.sub)) ?? (await ctx.members.findByEmail(identity.email));
-          if (existing === undefined) throw err;
-          return existing;
-        });
-      } else if (member.email === identity.email && member.email_proven !== 1) {
-        // The account holds this address without proof (a sign-up, a profile
-        // change, or a link made before addresses were proven): whoever set
-        // its password may not own the address, so Google's proof wins and
-        // that party's password and sessions end.
-        member = await ctx.members.claimForGoogle(member.id, identity.sub);
-      } else if (member.google_sub === null) {
-        // An address proven before (the operator's demo member): Google's proof links it.
-        member = await ctx.members.update(member.id, { google_sub: identity.sub });
-      }
-      return { user: userData(member), token: await signedIn(member.id) };
-    });
+    app.post(
+      '/socialLogin',
+      {
+        config: limited,
+        schema: { body: googleSignInBody, response: answers(signInAnswerSchema, 401, 429, ...BODY_FAILURES) },
+      },
+      async (request) => {
+        if (!ctx.google.configured) throw new HttpError(503, 'Google sign-in is not available on this server.');
+        const identity = await ctx.google.verify(request.body.idToken ?? '');
+        if (identity === null) throw new HttpError(401, 'Google sign-in could not be verified.');
+        let member =
+          (await ctx.members.findByGoogleSub(identity.sub)) ?? (await ctx.members.findByEmail(identity.email));
+        if (member === undefined) {
+          const name =
+            (request.body.name ?? '').trim() ||
+            identity.familyName ||
+            identity.name ||
+            identity.email.split('@')[0] ||
+            'Member';
+          const values = {
+            name: name.slice(0, 100),
+            email: identity.email,
+            google_sub: identity.sub,
+            password_hash: null,
+            phone: '',
+            date_birth: '',
+            country: '',
+            profile_img: '',
+            email_proven: 1,
+          };
+          // Two first sign-ins of one account at once: the second finds the first's record.
+          member = await ctx.members.create(values).catch(async (err: unknown) => {
+            const existing =
+              (await ctx.members.findByGoogleSub(identity.sub)) ?? (await ctx.members.findByEmail(identity.email));
+            if (existing === undefined) throw err;
+            return existing;
+          });
+        } else if (member.email === identity.email && member.email_proven !== 1) {
+          // The account holds this address without proof (a sign-up, a profile
+          // change, or a link made before addresses were proven): whoever set
+          // its password may not own the address, so Google's proof wins and
+          // that party's password and sessions end.
+          member = await ctx.members.claimForGoogle(member.id, identity.sub);
+        } else if (member.google_sub === null) {
+          // An address proven before (the operator's demo member): Google's proof links it.
+          member = await ctx.members.update(member.id, { google_sub: identity.sub });
+        }
+        return { user: userData(member), token: await signedIn(member.id) };
+      },
+    );
 
     await app.register(signedInRoutes);
   };

@@ -32,7 +32,10 @@ export function cacheControlFor(root: string, file: string): string {
 
 /** Serves a built folder: compressed copies made at build time, and caching by name. */
 async function serveBuilt(
-  app: FastifyInstance, root: string, prefix: string, options: Pick<FastifyStaticOptions, 'allowedPath'> = {},
+  app: FastifyInstance,
+  root: string,
+  prefix: string,
+  options: Pick<FastifyStaticOptions, 'allowedPath'> = {},
 ): Promise<void> {
   await app.register(async (scope) => {
     // Which copy goes out depends on Accept-Encoding, so caches must keep the copies apart.
@@ -75,7 +78,9 @@ export function pageRoutes(ctx: Context) {
     });
     // The same with a JSON body, so that the bench can tell the cost of reading
     // a POST body apart from the cost of a route's own work.
-    app.post('/health', { schema: { body: Type.Object({}), response: { 200: health } } }, async () => ({ status: 'ok' }));
+    app.post('/health', { schema: { body: Type.Object({}), response: { 200: health } } }, async () => ({
+      status: 'ok',
+    }));
 
     const uploads = uploadsRoot(ctx.settings.dataDir);
     await app.register(fastifyStatic, {
@@ -94,12 +99,20 @@ export function pageRoutes(ctx: Context) {
       },
     });
 
-    app.withTypeProvider<TypeBoxTypeProvider>().get('/zumeta/public/invite/:code', {
-      schema: { params: Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9]{1,32}$' }) }) },
-    }, async (request, reply) => reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'")
-      .send(invitePage(request.params.code)));
+    app.withTypeProvider<TypeBoxTypeProvider>().get(
+      '/zumeta/public/invite/:code',
+      {
+        schema: { params: Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9]{1,32}$' }) }) },
+      },
+      async (request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header(
+            'Content-Security-Policy',
+            "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'",
+          )
+          .send(invitePage(request.params.code)),
+    );
 
     if (existsSync(join(ctx.settings.consoleDist, 'index.html'))) {
       // The console's source map shows its sources: only a development server hands it out.
@@ -109,7 +122,8 @@ export function pageRoutes(ctx: Context) {
       });
       app.get('/merchant', (_request, reply) => reply.redirect('/merchant/', 301));
     } else {
-      const text = 'The cashier console has not been built yet. Build the console page (server/console) and restart the server.\n';
+      const text =
+        'The cashier console has not been built yet. Build the console page (server/console) and restart the server.\n';
       app.get('/merchant', (_request, reply) => unavailable(reply, text));
       app.get('/merchant/*', (_request, reply) => unavailable(reply, text));
     }
@@ -117,7 +131,12 @@ export function pageRoutes(ctx: Context) {
     if (existsSync(join(ctx.settings.appDist, 'index.html'))) {
       await serveBuilt(app, ctx.settings.appDist, '/');
     } else {
-      app.get('/', (_request, reply) => unavailable(reply, 'The member app has not been built yet. Run "npm run build" in the repository root, then start the server again.\n'));
+      app.get('/', (_request, reply) =>
+        unavailable(
+          reply,
+          'The member app has not been built yet. Run "npm run build" in the repository root, then start the server again.\n',
+        ),
+      );
     }
   };
 }

@@ -5,7 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
 import { EXPIRED, type PollRow } from '../repositories/payments.js';
-import { answers, BODY_FAILURES, cashbackMerchantSchema, emptyBody, merchantSchema, rowId, successSchema } from '../schemas.js';
+import {
+  answers,
+  BODY_FAILURES,
+  cashbackMerchantSchema,
+  emptyBody,
+  merchantSchema,
+  rowId,
+  successSchema,
+} from '../schemas.js';
 import { andThen } from '../services/maybe-promise.js';
 import { expiredCodeText } from '../services/member-texts.js';
 import { verifyPaymentCode } from '../services/payment-code.js';
@@ -31,14 +39,16 @@ const walletAnswer = Type.Object({
 
 const notificationsAnswer = Type.Object({
   count: Type.Integer(),
-  notifications: Type.Array(Type.Object({
-    notiuserId: Type.Integer(),
-    message_en: Type.String(),
-    message_ar: Type.String(),
-    created_at: Type.String(),
-    seen: Type.Integer(),
-    merchant: merchantSchema,
-  })),
+  notifications: Type.Array(
+    Type.Object({
+      notiuserId: Type.Integer(),
+      message_en: Type.String(),
+      message_ar: Type.String(),
+      created_at: Type.String(),
+      seen: Type.Integer(),
+      merchant: merchantSchema,
+    }),
+  ),
 });
 
 function pollAnswer(code: PollRow | typeof EXPIRED | undefined, acceptLanguage: string | string[] | undefined) {
@@ -46,7 +56,15 @@ function pollAnswer(code: PollRow | typeof EXPIRED | undefined, acceptLanguage: 
   if (code === undefined) throw new HttpError(404, 'Payment code not found.');
   // The app stops asking and the member makes a new code; the text is shown as it stands.
   if (code === EXPIRED) throw new HttpError(410, expiredCodeText(acceptLanguage));
-  return { message: { status: code.status, price: code.price, f_price: code.f_price, cashback: code.cashback, id: code.transaction_code } };
+  return {
+    message: {
+      status: code.status,
+      price: code.price,
+      f_price: code.f_price,
+      cashback: code.cashback,
+      id: code.transaction_code,
+    },
+  };
 }
 
 export function paymentRoutes(ctx: Context) {
@@ -54,47 +72,79 @@ export function paymentRoutes(ctx: Context) {
     requireMember(plugin, ctx);
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.post('/qr', {
-      schema: { body: codeBody, response: answers(successSchema, 401, 404, 409, ...BODY_FAILURES) },
-    }, async (request) => {
-      const merchant = await ctx.merchants.find(request.body.merchant_id);
-      if (merchant === undefined) throw new HttpError(404, 'Merchant not found.');
-      const verified = verifyPaymentCode(request.body.qr, merchant);
-      if (verified === null) throw new HttpError(422, 'The payment code does not match this merchant\'s discount.');
-      const row = await ctx.payments.register({ qr: request.body.qr, memberId: request.memberId, merchantId: merchant.id, ...verified });
-      if (row === null) throw new HttpError(409, 'This payment code is already registered.');
-      return { success: 'Payment code registered.' };
-    });
+    app.post(
+      '/qr',
+      {
+        schema: { body: codeBody, response: answers(successSchema, 401, 404, 409, ...BODY_FAILURES) },
+      },
+      async (request) => {
+        const merchant = await ctx.merchants.find(request.body.merchant_id);
+        if (merchant === undefined) throw new HttpError(404, 'Merchant not found.');
+        const verified = verifyPaymentCode(request.body.qr, merchant);
+        if (verified === null) throw new HttpError(422, "The payment code does not match this merchant's discount.");
+        const row = await ctx.payments.register({
+          qr: request.body.qr,
+          memberId: request.memberId,
+          merchantId: merchant.id,
+          ...verified,
+        });
+        if (row === null) throw new HttpError(409, 'This payment code is already registered.');
+        return { success: 'Payment code registered.' };
+      },
+    );
 
     // The app polls this every 10 seconds per open payment: with the token's
     // owner remembered, it answers on SQLite without waiting on a promise.
-    app.post('/getQR', {
-      config: { memberIdOnly: true },
-      schema: { body: codeBody, response: answers(paymentResult, 401, 404, 410, ...BODY_FAILURES) },
-    }, (request) => andThen(
-      ctx.payments.poll(request.body.qr, request.memberId, request.body.merchant_id),
-      (code) => pollAnswer(code, request.headers['accept-language']),
-    ));
+    app.post(
+      '/getQR',
+      {
+        config: { memberIdOnly: true },
+        schema: { body: codeBody, response: answers(paymentResult, 401, 404, 410, ...BODY_FAILURES) },
+      },
+      (request) =>
+        andThen(ctx.payments.poll(request.body.qr, request.memberId, request.body.merchant_id), (code) =>
+          pollAnswer(code, request.headers['accept-language']),
+        ),
+    );
 
-    app.post('/user/wallet', { schema: { body: emptyBody, response: answers(walletAnswer, 401, ...BODY_FAILURES) } }, async (request) => {
-      const totals = await ctx.payments.cashbackByMerchant(request.memberId);
-      const merchants = new Map((await ctx.merchants.byIds(totals.map((t) => t.merchantId), request.memberId)).map((m) => [m.id, m]));
-      const cashbackMerchants = totals.flatMap((t) => {
-        const merchant = merchants.get(t.merchantId);
-        return merchant === undefined ? [] : [{ ...merchant, totalCash: t.total }];
-      });
-      const sum = Math.round(totals.reduce((acc, t) => acc + t.total * 100, 0)) / 100;
-      return { cashbackMerchants, totalCashback: { totalCash: sum }, totalPoint: request.member.points };
-    });
+    app.post(
+      '/user/wallet',
+      { schema: { body: emptyBody, response: answers(walletAnswer, 401, ...BODY_FAILURES) } },
+      async (request) => {
+        const totals = await ctx.payments.cashbackByMerchant(request.memberId);
+        const merchants = new Map(
+          (
+            await ctx.merchants.byIds(
+              totals.map((t) => t.merchantId),
+              request.memberId,
+            )
+          ).map((m) => [m.id, m]),
+        );
+        const cashbackMerchants = totals.flatMap((t) => {
+          const merchant = merchants.get(t.merchantId);
+          return merchant === undefined ? [] : [{ ...merchant, totalCash: t.total }];
+        });
+        const sum = Math.round(totals.reduce((acc, t) => acc + t.total * 100, 0)) / 100;
+        return { cashbackMerchants, totalCashback: { totalCash: sum }, totalPoint: request.member.points };
+      },
+    );
 
-    app.post('/notifications', { schema: { body: emptyBody, response: answers(notificationsAnswer, 401, ...BODY_FAILURES) } },
-      async (request) => ctx.notifications.list(request.memberId));
+    app.post(
+      '/notifications',
+      { schema: { body: emptyBody, response: answers(notificationsAnswer, 401, ...BODY_FAILURES) } },
+      async (request) => ctx.notifications.list(request.memberId),
+    );
 
-    app.post('/seen', {
-      schema: { body: Type.Object({ id: rowId }), response: answers(successSchema, 401, 404, ...BODY_FAILURES) },
-    }, async (request) => {
-      if (!(await ctx.notifications.markSeen(request.memberId, request.body.id))) throw new HttpError(404, 'Notification not found.');
-      return { success: 'Marked as seen.' };
-    });
+    app.post(
+      '/seen',
+      {
+        schema: { body: Type.Object({ id: rowId }), response: answers(successSchema, 401, 404, ...BODY_FAILURES) },
+      },
+      async (request) => {
+        if (!(await ctx.notifications.markSeen(request.memberId, request.body.id)))
+          throw new HttpError(404, 'Notification not found.');
+        return { success: 'Marked as seen.' };
+      },
+    );
   };
 }

@@ -37,7 +37,8 @@ async function readForm(request: FastifyRequest): Promise<EditForm> {
 async function readParts(request: FastifyRequest, form: EditForm): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      if (part.fieldname !== 'profile_img') throw new HttpError(422, `Unexpected file field ${JSON.stringify(part.fieldname.slice(0, 40))}.`);
+      if (part.fieldname !== 'profile_img')
+        throw new HttpError(422, `Unexpected file field ${JSON.stringify(part.fieldname.slice(0, 40))}.`);
       const data = await part.toBuffer();
       if (data.length === 0) continue;
       const kind = pictureKind(data);
@@ -60,43 +61,58 @@ export function profileRoutes(ctx: Context) {
     requireMember(plugin, ctx, 'query');
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.post('/user/edit', {
-      config: limited,
-      schema: { querystring: tokenQuery, response: answers(Type.Object({ result: userDataSchema }), 401, 413, 415, 422, 429) },
-    }, async (request) => {
-      const member = request.member;
-      if (!edits.take(`member:${member.id}`)) throw new HttpError(429, TOO_MANY);
-      const { fields, picture } = await readForm(request);
-      const profile = {
-        name: fields.name ?? member.name,
-        email: (fields.email ?? member.email).toLowerCase(),
-        phone: fields.phone ?? member.phone,
-        dateBirth: fields.dateBirth ?? member.date_birth,
-      };
-      const today = ctx.clock.now();
-      const taken = profile.email !== member.email && (await ctx.members.findByEmail(profile.email)) !== undefined;
-      const problems = profileProblems(profile, today, taken);
-      if (problems.length > 0) throw new HttpError(422, problems.join(' '));
-      const profileImg = picture === null ? member.profile_img : await storePicture(ctx.settings.dataDir, 'profile', picture.data, picture.kind);
-      const { name, email, phone } = profile;
-      let updated;
-      try {
-        // A new address is unproven until its owner signs in with Google.
-        const proven = email === member.email ? member.email_proven : 0;
-        updated = await ctx.members.update(member.id, {
-          name, email, phone, date_birth: profileBirthDate(profile, today), profile_img: profileImg, email_proven: proven,
-        });
-      } catch (err) {
-        // Another account took the address meanwhile: the unique index decides.
-        const owner = await ctx.members.findByEmail(email);
-        if (owner !== undefined && owner.id !== member.id) {
-          if (profileImg !== member.profile_img) await removePicture(ctx.settings.dataDir, 'profile', profileImg);
-          throw new HttpError(422, MESSAGES.emailTaken);
+    app.post(
+      '/user/edit',
+      {
+        config: limited,
+        schema: {
+          querystring: tokenQuery,
+          response: answers(Type.Object({ result: userDataSchema }), 401, 413, 415, 422, 429),
+        },
+      },
+      async (request) => {
+        const member = request.member;
+        if (!edits.take(`member:${member.id}`)) throw new HttpError(429, TOO_MANY);
+        const { fields, picture } = await readForm(request);
+        const profile = {
+          name: fields.name ?? member.name,
+          email: (fields.email ?? member.email).toLowerCase(),
+          phone: fields.phone ?? member.phone,
+          dateBirth: fields.dateBirth ?? member.date_birth,
+        };
+        const today = ctx.clock.now();
+        const taken = profile.email !== member.email && (await ctx.members.findByEmail(profile.email)) !== undefined;
+        const problems = profileProblems(profile, today, taken);
+        if (problems.length > 0) throw new HttpError(422, problems.join(' '));
+        const profileImg =
+          picture === null
+            ? member.profile_img
+            : await storePicture(ctx.settings.dataDir, 'profile', picture.data, picture.kind);
+        const { name, email, phone } = profile;
+        let updated;
+        try {
+          // A new address is unproven until its owner signs in with Google.
+          const proven = email === member.email ? member.email_proven : 0;
+          updated = await ctx.members.update(member.id, {
+            name,
+            email,
+            phone,
+            date_birth: profileBirthDate(profile, today),
+            profile_img: profileImg,
+            email_proven: proven,
+          });
+        } catch (err) {
+          // Another account took the address meanwhile: the unique index decides.
+          const owner = await ctx.members.findByEmail(email);
+          if (owner !== undefined && owner.id !== member.id) {
+            if (profileImg !== member.profile_img) await removePicture(ctx.settings.dataDir, 'profile', profileImg);
+            throw new HttpError(422, MESSAGES.emailTaken);
+          }
+          throw err;
         }
-        throw err;
-      }
-      if (profileImg !== member.profile_img) await removePicture(ctx.settings.dataDir, 'profile', member.profile_img);
-      return { result: userData(updated) };
-    });
+        if (profileImg !== member.profile_img) await removePicture(ctx.settings.dataDir, 'profile', member.profile_img);
+        return { result: userData(updated) };
+      },
+    );
   };
 }

@@ -2,8 +2,34 @@
 // functions: the routes add only what needs the database.
 import { COMMON_PASSWORD_TEXT, isCommonPassword } from '../services/common-passwords.js';
 export const COUNTRY_VALUES = new Set([
-  '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', '15', '16', '17', '18', '19',
-  '21', '22', '23', '24', '25', '26', '27', '28', '30', '31',
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  '10',
+  '11',
+  '12',
+  '13',
+  '15',
+  '16',
+  '17',
+  '18',
+  '19',
+  '21',
+  '22',
+  '23',
+  '24',
+  '25',
+  '26',
+  '27',
+  '28',
+  '30',
+  '31',
 ]);
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
@@ -71,12 +97,21 @@ export function passwordProblems(password: string, confirmation: string): string
 }
 
 export interface RegistrationBody {
-  name?: string; email?: string; password?: string; password_confirmation?: string;
-  phone?: string; dateBirth?: string; country?: string;
+  name?: string;
+  email?: string;
+  password?: string;
+  password_confirmation?: string;
+  phone?: string;
+  dateBirth?: string;
+  country?: string;
 }
 
 export interface Registration {
-  name: string; email: string; password: string; phone: string; country: string;
+  name: string;
+  email: string;
+  password: string;
+  phone: string;
+  country: string;
   /** '' when none was given; null when the given one is no real past date. */
   date_birth: string | null;
 }
@@ -85,8 +120,12 @@ export interface Registration {
 export function registration(body: RegistrationBody, today: Date): Registration {
   const text = (value: string | undefined) => (value ?? '').trim();
   return {
-    name: text(body.name), email: text(body.email), password: body.password ?? '', phone: text(body.phone),
-    country: text(body.country), date_birth: storedBirthDate(text(body.dateBirth), today),
+    name: text(body.name),
+    email: text(body.email),
+    password: body.password ?? '',
+    phone: text(body.phone),
+    country: text(body.country),
+    date_birth: storedBirthDate(text(body.dateBirth), today),
   };
 }
 
@@ -104,7 +143,9 @@ export function registrationProblems(body: RegistrationBody, today: Date, emailT
 }
 
 export interface Profile {
-  name: string; email: string; phone: string;
+  name: string;
+  email: string;
+  phone: string;
   /** As sent or stored: an ISO date text, or '' for none. */
   dateBirth: string;
 }

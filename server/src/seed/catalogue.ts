@@ -22,7 +22,18 @@ export interface Catalogue {
 
 export class CatalogueError extends Error {}
 
-const TEXT_FIELDS = ['name_en', 'name_ar', 'desc_en', 'desc_ar', 'phone', 'hotline', 'fblink', 'email', 'logo', 'cover_img'] as const;
+const TEXT_FIELDS = [
+  'name_en',
+  'name_ar',
+  'desc_en',
+  'desc_ar',
+  'phone',
+  'hotline',
+  'fblink',
+  'email',
+  'logo',
+  'cover_img',
+] as const;
 const NUMBER_FIELDS = ['disscount', 'hot_deal_discount', 'cashback'] as const;
 
 function checkMerchant(raw: unknown, index: number): CatalogueMerchant {
@@ -30,9 +41,11 @@ function checkMerchant(raw: unknown, index: number): CatalogueMerchant {
   if (typeof raw !== 'object' || raw === null) throw new CatalogueError(`${where} is not an object`);
   const m = raw as Record<string, unknown>;
   const key = m['key'];
-  if (typeof key !== 'string' || !/^[A-Za-z0-9_-]{1,40}$/.test(key)) throw new CatalogueError(`${where}.key must be 1-40 letters, digits, - or _`);
+  if (typeof key !== 'string' || !/^[A-Za-z0-9_-]{1,40}$/.test(key))
+    throw new CatalogueError(`${where}.key must be 1-40 letters, digits, - or _`);
   const category = m['category'];
-  if (typeof category !== 'number' || !Number.isInteger(category) || category < 1 || category > 6) throw new CatalogueError(`${where}.category must be 1 to 6`);
+  if (typeof category !== 'number' || !Number.isInteger(category) || category < 1 || category > 6)
+    throw new CatalogueError(`${where}.category must be 1 to 6`);
   const out: Record<string, unknown> = { key, category };
   for (const field of TEXT_FIELDS) {
     const value = m[field] ?? '';
@@ -42,7 +55,8 @@ function checkMerchant(raw: unknown, index: number): CatalogueMerchant {
   if (out['name_en'] === '' || out['name_ar'] === '') throw new CatalogueError(`${where} needs name_en and name_ar`);
   for (const field of NUMBER_FIELDS) {
     const value = Number(m[field] ?? 0);
-    if (!Number.isFinite(value) || value < 0 || value > 100) throw new CatalogueError(`${where}.${field} must be a percentage from 0 to 100`);
+    if (!Number.isFinite(value) || value < 0 || value > 100)
+      throw new CatalogueError(`${where}.${field} must be a percentage from 0 to 100`);
     out[field] = value;
   }
   const hot = Number(m['hot_disscount'] ?? 0);
@@ -50,7 +64,8 @@ function checkMerchant(raw: unknown, index: number): CatalogueMerchant {
   out['hot_disscount'] = hot;
   for (const field of ['latitude', 'longitude'] as const) {
     const value = String(m[field] ?? '');
-    if (value !== '' && !/^-?\d{1,3}(\.\d{1,10})?$/.test(value)) throw new CatalogueError(`${where}.${field} must be decimal degrees`);
+    if (value !== '' && !/^-?\d{1,3}(\.\d{1,10})?$/.test(value))
+      throw new CatalogueError(`${where}.${field} must be decimal degrees`);
     out[field] = value;
   }
   const images = m['images'] ?? [];
@@ -69,7 +84,8 @@ export async function readCatalogue(file: string): Promise<Catalogue> {
     throw new CatalogueError(`cannot read ${file}: ${err instanceof Error ? err.message : String(err)}`);
   }
   const root = parsed as { merchants?: unknown; member_picture?: unknown };
-  if (typeof parsed !== 'object' || parsed === null || !Array.isArray(root.merchants)) throw new CatalogueError('the file needs a "merchants" list');
+  if (typeof parsed !== 'object' || parsed === null || !Array.isArray(root.merchants))
+    throw new CatalogueError('the file needs a "merchants" list');
   const picture = root.member_picture;
   return {
     merchants: root.merchants.map(checkMerchant),
@@ -79,11 +95,18 @@ export async function readCatalogue(file: string): Promise<Catalogue> {
 }
 
 /** Copies one picture named by the catalogue; the path must stay inside the catalogue's folder. */
-export async function copyPicture(catalogue: Catalogue, path: string, dataDir: string, folder: UploadFolder, prefix: string): Promise<string> {
+export async function copyPicture(
+  catalogue: Catalogue,
+  path: string,
+  dataDir: string,
+  folder: UploadFolder,
+  prefix: string,
+): Promise<string> {
   if (path === '') return '';
   const source = resolve(catalogue.folder, path);
   const inside = relative(catalogue.folder, source);
-  if (inside.startsWith('..') || isAbsolute(inside)) throw new CatalogueError(`picture ${path} is outside the catalogue folder`);
+  if (inside.startsWith('..') || isAbsolute(inside))
+    throw new CatalogueError(`picture ${path} is outside the catalogue folder`);
   const data = await readFile(source).catch(() => {
     throw new CatalogueError(`picture ${path} cannot be read`);
   });
@@ -95,7 +118,12 @@ export async function copyPicture(catalogue: Catalogue, path: string, dataDir: s
 }
 
 /** Creates or updates every merchant of the catalogue; answers how many of each. */
-export async function importCatalogue(db: Db, clock: Clock, catalogue: Catalogue, dataDir: string): Promise<{ created: number; updated: number }> {
+export async function importCatalogue(
+  db: Db,
+  clock: Clock,
+  catalogue: Catalogue,
+  dataDir: string,
+): Promise<{ created: number; updated: number }> {
   let created = 0;
   let updated = 0;
   for (const m of catalogue.merchants) {
@@ -109,7 +137,11 @@ export async function importCatalogue(db: Db, clock: Clock, catalogue: Catalogue
       const existing = await trx.selectFrom('merchants').select('id').where('key', '=', m.key).executeTakeFirst();
       let id: number;
       if (existing === undefined) {
-        const row = await trx.insertInto('merchants').values({ ...values, created_at: clock.now().toISOString() }).returning('id').executeTakeFirstOrThrow();
+        const row = await trx
+          .insertInto('merchants')
+          .values({ ...values, created_at: clock.now().toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         id = row.id;
         created++;
       } else {
@@ -119,7 +151,10 @@ export async function importCatalogue(db: Db, clock: Clock, catalogue: Catalogue
         updated++;
       }
       if (images.length > 0) {
-        await trx.insertInto('merchant_images').values(images.map((img, position) => ({ merchant_id: id, img, position }))).execute();
+        await trx
+          .insertInto('merchant_images')
+          .values(images.map((img, position) => ({ merchant_id: id, img, position })))
+          .execute();
       }
     });
   }

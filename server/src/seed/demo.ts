@@ -31,16 +31,28 @@ export async function seedDemo(ctx: Context, log: FastifyBaseLogger): Promise<bo
   const cashierOf = new Map<number, number>();
   for (const m of merchants) {
     const cashier = await ctx.cashiers.create({
-      merchant_id: m.id, name: `${m.name_en} cashier`, email: demoCashierEmail(m.key ?? String(m.id)), password_hash: cashierHash,
+      merchant_id: m.id,
+      name: `${m.name_en} cashier`,
+      email: demoCashierEmail(m.key ?? String(m.id)),
+      password_hash: cashierHash,
     });
     cashierOf.set(m.id, cashier.id);
   }
 
   if ((await ctx.members.findByEmail(settings.demoMemberEmail)) !== undefined) return true;
-  const picture = catalogue.member_picture === null ? '' : await copyPicture(catalogue, catalogue.member_picture, settings.dataDir, 'profile', 'demo');
+  const picture =
+    catalogue.member_picture === null
+      ? ''
+      : await copyPicture(catalogue, catalogue.member_picture, settings.dataDir, 'profile', 'demo');
   const member = await ctx.members.create({
-    name: 'Mona Adel', email: settings.demoMemberEmail, password_hash: await hashPassword(settings.demoMemberPassword),
-    google_sub: null, phone: '01001234567', date_birth: '1992-04-18', country: '1', profile_img: picture,
+    name: 'Mona Adel',
+    email: settings.demoMemberEmail,
+    password_hash: await hashPassword(settings.demoMemberPassword),
+    google_sub: null,
+    phone: '01001234567',
+    date_birth: '1992-04-18',
+    country: '1',
+    profile_img: picture,
     // The operator chose this address in the settings: nobody claimed it by signing up.
     email_proven: 1,
   });
@@ -49,7 +61,10 @@ export async function seedDemo(ctx: Context, log: FastifyBaseLogger): Promise<bo
   const hot = merchants.filter((m) => m.hot_disscount === 1);
   for (const m of [plain[0], hot[0], plain[7]]) if (m !== undefined) await ctx.favourites.add(member.id, m.id);
 
-  for (const [m, amount] of [[plain[1], 240], [plain[8], 130]] as const) {
+  for (const [m, amount] of [
+    [plain[1], 240],
+    [plain[8], 130],
+  ] as const) {
     if (m === undefined) continue;
     const qr = `${randomText(32, QR_ALPHABET)}-${amount}-${discountedPrice(amount, m.disscount)}`;
     const verified = verifyPaymentCode(qr, m);
@@ -68,7 +83,13 @@ export async function seedDemo(ctx: Context, log: FastifyBaseLogger): Promise<bo
   ] as const;
   for (const [m, en, ar, daysAgo] of notes) {
     if (m === undefined) continue;
-    await ctx.notifications.send(m.id, `${m.name_en}: ${en}`, `${m.name_ar}: ${ar}`, [member.id], new Date(now - daysAgo * day).toISOString());
+    await ctx.notifications.send(
+      m.id,
+      `${m.name_en}: ${en}`,
+      `${m.name_ar}: ${ar}`,
+      [member.id],
+      new Date(now - daysAgo * day).toISOString(),
+    );
   }
   log.info(`seeded the demo catalogue (${created} merchants), the demo member and ${merchants.length} cashiers`);
   return true;

@@ -11,7 +11,11 @@ const SWEEP_AT = 10_000;
 export class AttemptLimiter {
   private readonly windows = new Map<string, { startMs: number; count: number }>();
 
-  constructor(private readonly max: number, private readonly windowMs: number, private readonly clock: Clock) {}
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly clock: Clock,
+  ) {}
 
   /** Counts one attempt; false when the key has used up its window. */
   take(key: string): boolean {

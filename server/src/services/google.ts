@@ -29,9 +29,10 @@ export function createGoogleVerifier(options: GoogleVerifierOptions): GoogleVeri
   // The remote key set is fetched on first use, so start-up needs no network.
   const keySet = (): JWTVerifyGetKey => {
     if (keys === null) {
-      keys = options.jwksFile !== null
-        ? createLocalJWKSet(JSON.parse(readFileSync(options.jwksFile, 'utf8')) as JSONWebKeySet)
-        : createRemoteJWKSet(new URL(options.jwksUrl));
+      keys =
+        options.jwksFile !== null
+          ? createLocalJWKSet(JSON.parse(readFileSync(options.jwksFile, 'utf8')) as JSONWebKeySet)
+          : createRemoteJWKSet(new URL(options.jwksUrl));
     }
     return keys;
   };

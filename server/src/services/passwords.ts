@@ -24,9 +24,10 @@ export const hashQueue = new WorkQueue(HASH_CONCURRENCY, HASH_QUEUE_LIMIT);
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave room above it.
   const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r };
-  const work = () => new Promise<Buffer>((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  const work = () =>
+    new Promise<Buffer>((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+    });
   return hashQueue.run(work).catch((err: unknown) => {
     if (err instanceof QueueFullError) throw new HttpError(503, 'The server is busy. Please try again in a moment.');
     throw err;

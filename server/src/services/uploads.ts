@@ -8,8 +8,10 @@ export type PictureKind = 'jpg' | 'png' | 'webp';
 
 export function pictureKind(data: Buffer): PictureKind | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
   return null;
 }
 
@@ -27,7 +29,12 @@ export function uploadsRoot(dataDir: string): string {
   return join(dataDir, 'uploads');
 }
 
-export async function storePicture(dataDir: string, folder: UploadFolder, data: Buffer, kind: PictureKind): Promise<string> {
+export async function storePicture(
+  dataDir: string,
+  folder: UploadFolder,
+  data: Buffer,
+  kind: PictureKind,
+): Promise<string> {
   const dir = join(uploadsRoot(dataDir), UPLOAD_FOLDERS[folder]);
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind}`;

@@ -20,7 +20,9 @@ export function hsl(h, s, l) {
   const channel = (n) => {
     const k = (n + hue / 30) % 12;
     const v = lig - a * Math.max(-1, Math.min(k - 3, 9 - k, 1));
-    return Math.round(v * 255).toString(16).padStart(2, '0');
+    return Math.round(v * 255)
+      .toString(16)
+      .padStart(2, '0');
   };
   return `#${channel(0)}${channel(8)}${channel(4)}`;
 }

@@ -9,7 +9,12 @@ describe('TabSwitches', () => {
 
   function page(tab: string): HTMLElement {
     const element = document.createElement(`page-${tab}`);
-    for (const event of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] satisfies PageEvent[]) {
+    for (const event of [
+      'ionViewWillEnter',
+      'ionViewDidEnter',
+      'ionViewWillLeave',
+      'ionViewDidLeave',
+    ] satisfies PageEvent[]) {
       element.addEventListener(event, () => heard.push(`${tab} ${event}`));
     }
     return element;
@@ -52,7 +57,12 @@ describe('TabSwitches', () => {
     await select('wallet');
     heard = [];
     await select('home');
-    expect(heard).toEqual(['wallet ionViewWillLeave', 'home ionViewWillEnter', 'wallet ionViewDidLeave', 'home ionViewDidEnter']);
+    expect(heard).toEqual([
+      'wallet ionViewWillLeave',
+      'home ionViewWillEnter',
+      'wallet ionViewDidLeave',
+      'home ionViewDidEnter',
+    ]);
   });
 
   it('sends the screen now on top of the tab, not the tab root', async () => {

@@ -80,7 +80,9 @@ describe('TabsPage', () => {
   }
 
   function badge(fixture: ComponentFixture<TabsPage>): string | undefined {
-    return (fixture.nativeElement as HTMLElement).querySelector('[data-testid="notification-badge"]')?.textContent?.trim();
+    return (fixture.nativeElement as HTMLElement)
+      .querySelector('[data-testid="notification-badge"]')
+      ?.textContent?.trim();
   }
 
   function tabButton(fixture: ComponentFixture<TabsPage>, tab: string): HTMLElement {
@@ -126,8 +128,16 @@ describe('TabsPage', () => {
   });
 
   it('fetches the count on every entry; a failure shows the standard alert and keeps the badge', async () => {
-    const failure: ApiFailure = { status: 401, statusText: 'Unauthorized', url: '/api/notifications', body: '{"errors":"Token is invalid"}' };
-    answers.push(async () => ({ count: 2, notifications: [] }), () => Promise.reject(failure));
+    const failure: ApiFailure = {
+      status: 401,
+      statusText: 'Unauthorized',
+      url: '/api/notifications',
+      body: '{"errors":"Token is invalid"}',
+    };
+    answers.push(
+      async () => ({ count: 2, notifications: [] }),
+      () => Promise.reject(failure),
+    );
     const fixture = open();
     fixture.componentInstance.ionViewWillEnter();
     await settle(fixture);
@@ -140,14 +150,23 @@ describe('TabsPage', () => {
 
   it('titles each tab with its text, and with a non-breaking space while the text is empty', async () => {
     const fixture = open();
-    const labels = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button ion-label')].map((l) => l.textContent);
+    const labels = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button ion-label')].map(
+        (l) => l.textContent,
+      );
     await settle(fixture);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', { HOME: '', Wallet: '', Story: '', Favourite: '', 'Noti\uFB01cation': '' });
     translate.use('en');
     await settle(fixture);
     expect(labels()).toEqual(Array(5).fill('\u00A0'));
-    translate.setTranslation('en', { HOME: 'HOME', Wallet: 'My Wallet', Story: 'Story', Favourite: 'Favourite', 'Noti\uFB01cation': 'Noti\uFB01cation' });
+    translate.setTranslation('en', {
+      HOME: 'HOME',
+      Wallet: 'My Wallet',
+      Story: 'Story',
+      Favourite: 'Favourite',
+      'Noti\uFB01cation': 'Noti\uFB01cation',
+    });
     translate.use('ar');
     translate.use('en');
     await settle(fixture);
@@ -158,8 +177,13 @@ describe('TabsPage', () => {
     const fixture = open();
     await settle(fixture);
     const element = fixture.nativeElement as HTMLElement;
-    expect([...element.querySelectorAll('ion-tab-button ion-icon')].map((icon) => icon.getAttribute('src') ?? (icon as HTMLIonIconElement).src))
-      .toEqual(['ic-home', 'ic-points', 'ic-story', 'ic-fav', 'ic-notification'].map((name) => `./assets/ic-home/${name}.svg`));
+    expect(
+      [...element.querySelectorAll('ion-tab-button ion-icon')].map(
+        (icon) => icon.getAttribute('src') ?? (icon as HTMLIonIconElement).src,
+      ),
+    ).toEqual(
+      ['ic-home', 'ic-points', 'ic-story', 'ic-fav', 'ic-notification'].map((name) => `./assets/ic-home/${name}.svg`),
+    );
     expect(element.querySelectorAll('.tabbar').length).toBe(1);
     expect(element.querySelector('.tabbar')?.tagName).toBe('ION-TAB-BAR');
   });

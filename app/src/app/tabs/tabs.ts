@@ -18,7 +18,12 @@ export const MAIN_TABS: readonly MainTab[] = [
   { id: 'story', screen: 'StoryPage', title: 'Story', icon: './assets/ic-home/ic-story.svg' },
   { id: 'favourite', screen: 'FavouritePage', title: 'Favourite', icon: './assets/ic-home/ic-fav.svg' },
   // The key is spelled with the "ﬁ" ligature, as the translation files have it.
-  { id: 'notification', screen: 'NotificationPage', title: 'Noti\uFB01cation', icon: './assets/ic-home/ic-notification.svg' },
+  {
+    id: 'notification',
+    screen: 'NotificationPage',
+    title: 'Noti\uFB01cation',
+    icon: './assets/ic-home/ic-notification.svg',
+  },
 ];
 
 const NO_BREAK_SPACE = '\u00A0';

@@ -32,11 +32,17 @@ function browserHistory() {
     addEventListener: (_type, listener) => void listeners.push(listener),
     setTimeout: (run) => timers.push(run),
   };
-  return { view, history, entries: () => entries, index: () => index, runTimers: () => timers.splice(0).forEach((run) => run()) };
+  return {
+    view,
+    history,
+    entries: () => entries,
+    index: () => index,
+    runTimers: () => timers.splice(0).forEach((run) => run()),
+  };
 }
 
 describe('web back button', () => {
-  it('turns the browser\'s back into a back request and stays on the app\'s page', () => {
+  it("turns the browser's back into a back request and stays on the app's page", () => {
     const browser = browserHistory();
     const onBack = vi.fn();
     new WebBackButton(browser.view).listen(onBack);
@@ -68,7 +74,7 @@ describe('web back button', () => {
 });
 
 describe('phone back button', () => {
-  it('listens to the plugin\'s back button and leaves by closing the app', async () => {
+  it("listens to the plugin's back button and leaves by closing the app", async () => {
     let pressed: (() => void) | undefined;
     const plugin = {
       addListener: vi.fn(async (_event: string, handler: () => void) => {
@@ -127,7 +133,7 @@ describe('coming back to the foreground', () => {
     };
   }
 
-  it('on the phone passes the plugin\'s resume events on and removes its listener on stop', async () => {
+  it("on the phone passes the plugin's resume events on and removes its listener on stop", async () => {
     const fake = resumePlugin();
     const onResume = vi.fn();
     const stop = new PhoneBackButton(fake.plugin).onResume(onResume);
@@ -162,6 +168,8 @@ describe('coming back to the foreground', () => {
     button.resume();
     stop();
     button.resume();
-    expect([onResume.mock.calls.length, button.resumeListening, button.callsTo('stopResume').length]).toEqual([1, 0, 1]);
+    expect([onResume.mock.calls.length, button.resumeListening, button.callsTo('stopResume').length]).toEqual([
+      1, 0, 1,
+    ]);
   });
 });

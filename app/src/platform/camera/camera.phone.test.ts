@@ -1,11 +1,22 @@
-import { CameraResultType, CameraSource, GalleryPhotos, MediaResults, MediaType, MediaTypeSelection, Photo } from '@capacitor/camera';
+import {
+  CameraResultType,
+  CameraSource,
+  GalleryPhotos,
+  MediaResults,
+  MediaType,
+  MediaTypeSelection,
+  Photo,
+} from '@capacitor/camera';
 import { PhoneCamera } from './camera.phone';
 import { PortCancelledError } from '../errors';
 
 function plugin(photo: Partial<Photo>, gallery: string[] = []) {
   const asked: { method: string; options: unknown }[] = [];
   const fake = {
-    getPhoto: async (options: unknown): Promise<Photo> => (asked.push({ method: 'getPhoto', options }), { format: 'jpeg', saved: false, ...photo }),
+    getPhoto: async (options: unknown): Promise<Photo> => (
+      asked.push({ method: 'getPhoto', options }),
+      { format: 'jpeg', saved: false, ...photo }
+    ),
     chooseFromGallery: async (options: unknown): Promise<MediaResults> => (
       asked.push({ method: 'chooseFromGallery', options }),
       { results: gallery.map((webPath) => ({ type: MediaType.Photo, webPath, saved: false })) }
@@ -18,7 +29,12 @@ function plugin(photo: Partial<Photo>, gallery: string[] = []) {
 describe('PhoneCamera', () => {
   it('asks the camera for a base64 photo with the quality, editing, orientation and width given', async () => {
     const { fake, asked } = plugin({ base64String: 'QUJD' });
-    const photo = await new PhoneCamera(fake).takePhoto({ quality: 60, allowEditing: true, correctOrientation: true, targetWidth: 3000 });
+    const photo = await new PhoneCamera(fake).takePhoto({
+      quality: 60,
+      allowEditing: true,
+      correctOrientation: true,
+      targetWidth: 3000,
+    });
 
     expect(photo).toBe('QUJD');
     expect(asked).toEqual([
@@ -39,10 +55,12 @@ describe('PhoneCamera', () => {
 
   it('treats a photo without data as no photo', async () => {
     const { fake } = plugin({});
-    await expect(new PhoneCamera(fake).takePhoto({ quality: 60, allowEditing: false, correctOrientation: true })).rejects.toBeInstanceOf(PortCancelledError);
+    await expect(
+      new PhoneCamera(fake).takePhoto({ quality: 60, allowEditing: false, correctOrientation: true }),
+    ).rejects.toBeInstanceOf(PortCancelledError);
   });
 
-  it('picks gallery photos within the box and limit, and reads each one in the picker\'s order', async () => {
+  it("picks gallery photos within the box and limit, and reads each one in the picker's order", async () => {
     const { fake, asked } = plugin({}, ['/p/2', '/p/1', '/p/3']);
     const read: string[] = [];
     const camera = new PhoneCamera(fake, async (webPath) => (read.push(webPath), `base64 of ${webPath}`));

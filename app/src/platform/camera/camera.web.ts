@@ -62,7 +62,8 @@ export function fitWithin(width: number, height: number, box: SizeBox): { width:
 }
 
 async function canvasJpeg(file: Blob, box: SizeBox, quality: number): Promise<string> {
-  if (typeof createImageBitmap !== 'function') throw new PortUnavailableError('camera', 'This browser cannot read pictures.');
+  if (typeof createImageBitmap !== 'function')
+    throw new PortUnavailableError('camera', 'This browser cannot read pictures.');
   // Browsers apply the picture's EXIF orientation here by default, which corrects the orientation.
   const bitmap = await createImageBitmap(file);
   try {

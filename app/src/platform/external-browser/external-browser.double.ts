@@ -6,7 +6,8 @@ export class ExternalBrowserDouble extends ScriptedDouble<'open'> implements Ext
   /** Like the real ports, refuses addresses that are not http(s). */
   open(url: string): Promise<void> {
     return this.respond('open', [url], () => {
-      if (!webAddress(url)) throw new PortUnavailableError('externalBrowser', `Only web addresses can be opened: "${url}"`);
+      if (!webAddress(url))
+        throw new PortUnavailableError('externalBrowser', `Only web addresses can be opened: "${url}"`);
     });
   }
 }

@@ -2,7 +2,14 @@ import { PortUnavailableError } from '../errors';
 import { PhoneExternalBrowser } from './external-browser.phone';
 import { WebExternalBrowser } from './external-browser.web';
 
-const refused = ['javascript:alert(document.cookie)', 'data:text/html,<script>1</script>', 'intent://scan/#Intent;end', 'www.facebook.com/shop', '', 'file:///etc/passwd'];
+const refused = [
+  'javascript:alert(document.cookie)',
+  'data:text/html,<script>1</script>',
+  'intent://scan/#Intent;end',
+  'www.facebook.com/shop',
+  '',
+  'file:///etc/passwd',
+];
 
 describe('WebExternalBrowser', () => {
   function fakeWindow(opens = true) {

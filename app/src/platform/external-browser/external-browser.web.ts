@@ -4,7 +4,8 @@ import { ExternalBrowserPort, webAddress } from './external-browser';
 /** Opens a window of its own and cuts it off from ours, so the page it shows cannot reach back. */
 export function openWindow(win: Window, url: string, service: string): void {
   const opened = win.open(url, '_blank');
-  if (!opened) throw new PortUnavailableError(service, 'The browser blocked the new window; allow pop-ups for this site.');
+  if (!opened)
+    throw new PortUnavailableError(service, 'The browser blocked the new window; allow pop-ups for this site.');
   opened.opener = null;
 }
 

@@ -5,13 +5,21 @@ import { accountFromIdToken, GoogleIdentity, PromptMoment, WebGoogleSignIn } fro
 /** An unsigned token with the given claims; only its payload matters to the app. */
 function idToken(claims: object): string {
   const bytes = new TextEncoder().encode(JSON.stringify(claims));
-  const base64url = btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  const base64url = btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
   return `eyJhbGciOiJSUzI1NiJ9.${base64url}.signature`;
 }
 
 describe('accountFromIdToken', () => {
   it('reads e-mail and family name, also non-Latin ones, and keeps the token', () => {
-    const token = idToken({ email: 'sara@example.com', family_name: 'الشريف', given_name: 'سارة', name: 'سارة الشريف' });
+    const token = idToken({
+      email: 'sara@example.com',
+      family_name: 'الشريف',
+      given_name: 'سارة',
+      name: 'سارة الشريف',
+    });
     expect(accountFromIdToken(token)).toEqual({ email: 'sara@example.com', familyName: 'الشريف', idToken: token });
   });
 
@@ -22,7 +30,9 @@ describe('accountFromIdToken', () => {
 });
 
 describe('WebGoogleSignIn', () => {
-  function identity(behaviour: (config: Parameters<GoogleIdentity['initialize']>[0], moment: (m: PromptMoment) => void) => void) {
+  function identity(
+    behaviour: (config: Parameters<GoogleIdentity['initialize']>[0], moment: (m: PromptMoment) => void) => void,
+  ) {
     const configs: Parameters<GoogleIdentity['initialize']>[0][] = [];
     let config: Parameters<GoogleIdentity['initialize']>[0] | undefined;
     const fake: GoogleIdentity = {
@@ -76,7 +86,12 @@ describe('PhoneGoogleSignIn', () => {
     };
     return { fake: fake as unknown as ConstructorParameters<typeof PhoneGoogleSignIn>[1], calls };
   }
-  const online = (profile: object, token: string | null = 'id.token.sig') => ({ responseType: 'online', idToken: token, accessToken: null, profile });
+  const online = (profile: object, token: string | null = 'id.token.sig') => ({
+    responseType: 'online',
+    idToken: token,
+    accessToken: null,
+    profile,
+  });
 
   it('sets the plugin up once with the client id, then logs in to Google with empty options', async () => {
     const { fake, calls } = plugin(online({ email: 'm@example.com', familyName: 'Nour' }));
@@ -86,7 +101,10 @@ describe('PhoneGoogleSignIn', () => {
 
     expect(first).toEqual({ email: 'm@example.com', familyName: 'Nour', idToken: 'id.token.sig' });
     expect(calls).toEqual([
-      { method: 'initialize', options: { google: { webClientId: 'web-client-id', iOSServerClientId: 'web-client-id', mode: 'online' } } },
+      {
+        method: 'initialize',
+        options: { google: { webClientId: 'web-client-id', iOSServerClientId: 'web-client-id', mode: 'online' } },
+      },
       { method: 'login', options: { provider: 'google', options: {} } },
       { method: 'login', options: { provider: 'google', options: {} } },
     ]);

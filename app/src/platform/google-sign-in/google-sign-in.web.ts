@@ -27,7 +27,10 @@ type GoogleWindow = Window & { google?: { accounts?: { id?: GoogleIdentity } } }
 /** Loads Google Identity Services into the page on first use. */
 async function pageGoogleIdentity(doc: Document = document): Promise<GoogleIdentity> {
   const script = addScriptOnce(doc, SCRIPT_ID, SCRIPT_SRC);
-  await whenScriptLoaded(script, () => new PortUnavailableError('googleSignIn', 'Google sign-in could not be loaded; check the network connection.'));
+  await whenScriptLoaded(
+    script,
+    () => new PortUnavailableError('googleSignIn', 'Google sign-in could not be loaded; check the network connection.'),
+  );
   const identity = (doc.defaultView as GoogleWindow | null)?.google?.accounts?.id;
   if (!identity) throw new PortUnavailableError('googleSignIn', 'Google sign-in did not start in this browser.');
   return identity;
@@ -84,7 +87,10 @@ export function accountFromIdToken(idToken: string): GoogleAccount {
 }
 
 function decodeBase64Url(segment: string): string {
-  const base64 = segment.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(segment.length / 4) * 4, '=');
+  const base64 = segment
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(segment.length / 4) * 4, '=');
   const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
   // Names are UTF-8 (Arabic ones included); atob alone would give one character per byte.
   return new TextDecoder().decode(bytes);

@@ -1,7 +1,10 @@
 import { LocationSettingsPort } from './location-settings';
 import { ScriptedDouble } from '../scripted';
 
-export class LocationSettingsDouble extends ScriptedDouble<'isLocationEnabled' | 'openLocationSettings'> implements LocationSettingsPort {
+export class LocationSettingsDouble
+  extends ScriptedDouble<'isLocationEnabled' | 'openLocationSettings'>
+  implements LocationSettingsPort
+{
   /** The answer to every "is GPS on" question until changed. */
   locationEnabled = true;
 

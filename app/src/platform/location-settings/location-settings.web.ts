@@ -22,6 +22,9 @@ export class WebLocationSettings implements LocationSettingsPort {
   }
 
   async openLocationSettings(): Promise<void> {
-    throw new PortUnavailableError('locationSettings', "A web page cannot open the location settings; allow location for this site in the browser's settings.");
+    throw new PortUnavailableError(
+      'locationSettings',
+      "A web page cannot open the location settings; allow location for this site in the browser's settings.",
+    );
   }
 }

@@ -14,9 +14,13 @@ function navigatorWith(parts: Partial<Record<'geolocation' | 'permissions', unkn
 describe('WebLocation', () => {
   it('gives the browser position in decimal degrees', async () => {
     const geolocation = {
-      getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 30.0444, longitude: 31.2357 } } as GeolocationPosition),
+      getCurrentPosition: (ok: PositionCallback) =>
+        ok({ coords: { latitude: 30.0444, longitude: 31.2357 } } as GeolocationPosition),
     };
-    await expect(new WebLocation(navigatorWith({ geolocation })).getCurrentPosition()).resolves.toEqual({ latitude: 30.0444, longitude: 31.2357 });
+    await expect(new WebLocation(navigatorWith({ geolocation })).getCurrentPosition()).resolves.toEqual({
+      latitude: 30.0444,
+      longitude: 31.2357,
+    });
   });
 
   it('fails with our error when the browser has no geolocation', async () => {
@@ -28,8 +32,13 @@ describe('WebLocation', () => {
     [3, 'The location did not arrive in time.'],
     [2, 'The location is not available: no fix'],
   ])('turns browser error %i into a readable failure', async (code, message) => {
-    const geolocation = { getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) => fail(geolocationError(code, 'no fix')) };
-    await expect(new WebLocation(navigatorWith({ geolocation })).getCurrentPosition()).rejects.toThrow(new PortUnavailableError('location', message));
+    const geolocation = {
+      getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) =>
+        fail(geolocationError(code, 'no fix')),
+    };
+    await expect(new WebLocation(navigatorWith({ geolocation })).getCurrentPosition()).rejects.toThrow(
+      new PortUnavailableError('location', message),
+    );
   });
 });
 
@@ -42,7 +51,9 @@ describe('WebLocationSettings', () => {
     ['denied', false],
   ])('counts location as on when the site permission is %s: %s', async (state, enabled) => {
     const permissions = { query: async () => ({ state }) };
-    await expect(new WebLocationSettings(navigatorWith({ geolocation, permissions })).isLocationEnabled()).resolves.toBe(enabled);
+    await expect(
+      new WebLocationSettings(navigatorWith({ geolocation, permissions })).isLocationEnabled(),
+    ).resolves.toBe(enabled);
   });
 
   it('says off without geolocation, and on when the permission cannot be asked about', async () => {
@@ -52,12 +63,16 @@ describe('WebLocationSettings', () => {
         throw new TypeError('unsupported');
       },
     };
-    await expect(new WebLocationSettings(navigatorWith({ geolocation, permissions })).isLocationEnabled()).resolves.toBe(true);
+    await expect(
+      new WebLocationSettings(navigatorWith({ geolocation, permissions })).isLocationEnabled(),
+    ).resolves.toBe(true);
     await expect(new WebLocationSettings(navigatorWith({ geolocation })).isLocationEnabled()).resolves.toBe(true);
   });
 
   it('cannot open settings from a page, and says so', async () => {
-    await expect(new WebLocationSettings(navigatorWith({ geolocation })).openLocationSettings()).rejects.toThrow(/location for this site/);
+    await expect(new WebLocationSettings(navigatorWith({ geolocation })).openLocationSettings()).rejects.toThrow(
+      /location for this site/,
+    );
   });
 });
 

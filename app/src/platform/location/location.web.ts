@@ -6,7 +6,8 @@ export class WebLocation implements LocationPort {
 
   getCurrentPosition(): Promise<GeoPosition> {
     const geolocation = this.nav.geolocation as Geolocation | undefined;
-    if (!geolocation) return Promise.reject(new PortUnavailableError('location', 'This browser cannot tell its location.'));
+    if (!geolocation)
+      return Promise.reject(new PortUnavailableError('location', 'This browser cannot tell its location.'));
     return new Promise((resolve, reject) => {
       geolocation.getCurrentPosition(
         ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),

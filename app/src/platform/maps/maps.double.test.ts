@@ -21,7 +21,10 @@ describe('maps double', () => {
 
   it('a drop that played out leaves no animation', async () => {
     const maps = new MapsDouble();
-    const marker = (await maps.createMap(area, { zoom: 20, center: { lat: 0, lng: 0 } })).addMarker({ position: { lat: 0, lng: 0 }, animation: 'drop' });
+    const marker = (await maps.createMap(area, { zoom: 20, center: { lat: 0, lng: 0 } })).addMarker({
+      position: { lat: 0, lng: 0 },
+      animation: 'drop',
+    });
     expect(marker.getAnimation()).toBe('drop');
     maps.currentMap?.markers[0]?.endAnimation();
     expect(marker.getAnimation()).toBeNull();
@@ -45,7 +48,9 @@ describe('maps double', () => {
   it('fails to make a map when told the library is missing', async () => {
     const maps = new MapsDouble();
     maps.libraryLoaded = false;
-    await expect(maps.createMap(area, { zoom: 20, center: { lat: 0, lng: 0 } })).rejects.toBeInstanceOf(PortUnavailableError);
+    await expect(maps.createMap(area, { zoom: 20, center: { lat: 0, lng: 0 } })).rejects.toBeInstanceOf(
+      PortUnavailableError,
+    );
     expect(maps.maps).toHaveLength(0);
   });
 });

@@ -1,5 +1,16 @@
 import { PortUnavailableError } from '../errors';
-import { MapMarker, MapOptions, MapsPort, MapView, MarkerAnimation, MarkerOptions, Route, RouteReply, RouteRenderer, RouteRequest } from './maps';
+import {
+  MapMarker,
+  MapOptions,
+  MapsPort,
+  MapView,
+  MarkerAnimation,
+  MarkerOptions,
+  Route,
+  RouteReply,
+  RouteRenderer,
+  RouteRequest,
+} from './maps';
 import { ScriptedDouble } from '../scripted';
 
 type MapsOperation = 'createMap' | 'addMarker' | 'setAnimation' | 'addRouteRenderer' | 'draw' | 'findRoute';
@@ -99,7 +110,8 @@ export class MapsDouble extends ScriptedDouble<MapsOperation> implements MapsPor
 
   createMap(area: HTMLElement, options: MapOptions): Promise<MapView> {
     return this.respond('createMap', [area, options], () => {
-      if (!this.libraryLoaded) throw new PortUnavailableError('maps', 'Maps are not available: this build has no maps key.');
+      if (!this.libraryLoaded)
+        throw new PortUnavailableError('maps', 'Maps are not available: this build has no maps key.');
       const map = new FakeMap(this, area, options);
       this.maps.push(map);
       return map;
@@ -109,7 +121,10 @@ export class MapsDouble extends ScriptedDouble<MapsOperation> implements MapsPor
   findRoute(request: RouteRequest): Promise<RouteReply> {
     return this.respond('findRoute', [request], () => {
       const status = this.nextRouteStatus;
-      return { status, route: status === 'OK' ? { origin: { ...request.origin }, destination: { ...request.destination } } : null };
+      return {
+        status,
+        route: status === 'OK' ? { origin: { ...request.origin }, destination: { ...request.destination } } : null,
+      };
     });
   }
 

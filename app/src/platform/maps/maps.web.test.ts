@@ -31,7 +31,9 @@ describe('loadMapsScript', () => {
 
 describe('pageMapsLibrary', () => {
   it('fails with our error when the build has no maps key (no script, no library)', async () => {
-    await expect(pageMapsLibrary(freshDocument())).rejects.toThrow(new PortUnavailableError('maps', 'Maps are not available: this build has no maps key.'));
+    await expect(pageMapsLibrary(freshDocument())).rejects.toThrow(
+      new PortUnavailableError('maps', 'Maps are not available: this build has no maps key.'),
+    );
   });
 
   it('finds the library the page has loaded', async () => {
@@ -58,7 +60,10 @@ describe('pageMapsLibrary', () => {
 /** A small stand-in for the maps library, recording what the adapter asks of it. */
 function fakeLibrary() {
   const log: unknown[][] = [];
-  let routeReply: { result: { routes: string[] } | null; status: string } = { result: { routes: ['r1'] }, status: 'OK' };
+  let routeReply: { result: { routes: string[] } | null; status: string } = {
+    result: { routes: ['r1'] },
+    status: 'OK',
+  };
   class FakeMap {
     constructor(
       readonly area: HTMLElement,
@@ -122,7 +127,10 @@ describe('WebMaps over the maps library', () => {
     const view = await maps.createMap(area, { zoom: 20, center: { lat: 30.05, lng: 31.23 } });
     view.addMarker({ position: { lat: 30.05, lng: 31.23 }, animation: 'drop' });
 
-    const [[, mapArea, mapOptions], [, markerOptions]] = fake.log as [[string, HTMLElement, unknown], [string, { map: unknown }]];
+    const [[, mapArea, mapOptions], [, markerOptions]] = fake.log as [
+      [string, HTMLElement, unknown],
+      [string, { map: unknown }],
+    ];
     expect(mapArea).toBe(area);
     expect(mapOptions).toEqual({ zoom: 20, center: { lat: 30.05, lng: 31.23 } });
     expect(markerOptions).toMatchObject({ position: { lat: 30.05, lng: 31.23 }, animation: 2 });
@@ -152,7 +160,11 @@ describe('WebMaps over the maps library', () => {
     const maps = new WebMaps(async () => fake.library);
     const view = await maps.createMap(area, { zoom: 14, center: { lat: 1, lng: 2 } });
     const renderer = view.addRouteRenderer();
-    const reply = await maps.findRoute({ origin: { lat: 1, lng: 2 }, destination: { lat: 3.5, lng: 4.25 }, travelMode: 'DRIVING' });
+    const reply = await maps.findRoute({
+      origin: { lat: 1, lng: 2 },
+      destination: { lat: 3.5, lng: 4.25 },
+      travelMode: 'DRIVING',
+    });
 
     expect(reply.status).toBe('OK');
     expect(reply.route).toEqual({ origin: { lat: 1, lng: 2 }, destination: { lat: 3.5, lng: 4.25 } });
@@ -164,16 +176,25 @@ describe('WebMaps over the maps library', () => {
     ]);
   });
 
-  it.each(['ZERO_RESULTS', 'REQUEST_DENIED'])('hands back status %s without a route instead of failing', async (status) => {
-    const fake = fakeLibrary();
-    fake.replyWith({ result: null, status });
-    const reply = await new WebMaps(async () => fake.library).findRoute({ origin: { lat: 0, lng: 0 }, destination: { lat: 1, lng: 1 }, travelMode: 'DRIVING' });
-    expect(reply).toEqual({ status, route: null });
-  });
+  it.each(['ZERO_RESULTS', 'REQUEST_DENIED'])(
+    'hands back status %s without a route instead of failing',
+    async (status) => {
+      const fake = fakeLibrary();
+      fake.replyWith({ result: null, status });
+      const reply = await new WebMaps(async () => fake.library).findRoute({
+        origin: { lat: 0, lng: 0 },
+        destination: { lat: 1, lng: 1 },
+        travelMode: 'DRIVING',
+      });
+      expect(reply).toEqual({ status, route: null });
+    },
+  );
 
   it('refuses to draw a route it did not find', async () => {
     const fake = fakeLibrary();
-    const renderer = (await new WebMaps(async () => fake.library).createMap(area, { zoom: 14, center: { lat: 0, lng: 0 } })).addRouteRenderer();
+    const renderer = (
+      await new WebMaps(async () => fake.library).createMap(area, { zoom: 14, center: { lat: 0, lng: 0 } })
+    ).addRouteRenderer();
     expect(() => renderer.draw({ origin: { lat: 0, lng: 0 }, destination: { lat: 1, lng: 1 } })).toThrow();
   });
 });

@@ -1,5 +1,17 @@
 import { PortUnavailableError } from '../errors';
-import { LatLng, MapMarker, MapOptions, MapsPort, MapView, MarkerAnimation, MarkerOptions, Route, RouteReply, RouteRenderer, RouteRequest } from './maps';
+import {
+  LatLng,
+  MapMarker,
+  MapOptions,
+  MapsPort,
+  MapView,
+  MarkerAnimation,
+  MarkerOptions,
+  Route,
+  RouteReply,
+  RouteRenderer,
+  RouteRequest,
+} from './maps';
 import { addScriptOnce, whenScriptLoaded } from '../script-loader';
 
 const SCRIPT_ID = 'maps-library';
@@ -20,7 +32,10 @@ export interface MapsLibrary<M, R, T = string> {
   Marker: new (options: { position: LatLng; map: M; animation: number | null }) => MarkerLike;
   Animation: { BOUNCE: number; DROP: number };
   DirectionsService: new () => {
-    route(request: { origin: LatLng; destination: LatLng; travelMode: T }, callback: (result: R | null, status: string) => void): unknown;
+    route(
+      request: { origin: LatLng; destination: LatLng; travelMode: T },
+      callback: (result: R | null, status: string) => void,
+    ): unknown;
   };
   DirectionsRenderer: new () => { setMap(map: M | null): void; setDirections(result: R | null): void };
   TravelMode: { DRIVING: T };
@@ -44,7 +59,10 @@ export async function pageMapsLibrary(doc: Document = document): Promise<PageLib
   const win = doc.defaultView as GoogleWindow | null;
   const script = doc.getElementById(SCRIPT_ID);
   if (!win?.google?.maps && script instanceof HTMLScriptElement) {
-    await whenScriptLoaded(script, () => new PortUnavailableError('maps', 'The map library could not be loaded; check the network connection.'));
+    await whenScriptLoaded(
+      script,
+      () => new PortUnavailableError('maps', 'The map library could not be loaded; check the network connection.'),
+    );
   }
   const maps = win?.google?.maps;
   if (!maps) throw new PortUnavailableError('maps', 'Maps are not available: this build has no maps key.');
@@ -81,7 +99,8 @@ export class WebMaps<M, R, T> implements MapsPort {
   }
 
   private marker(lib: MapsLibrary<M, R, T>, map: M, options: MarkerOptions): MapMarker {
-    const toLibrary = (a: MarkerAnimation | null) => (a === 'drop' ? lib.Animation.DROP : a === 'bounce' ? lib.Animation.BOUNCE : null);
+    const toLibrary = (a: MarkerAnimation | null) =>
+      a === 'drop' ? lib.Animation.DROP : a === 'bounce' ? lib.Animation.BOUNCE : null;
     const marker = new lib.Marker({ position: { ...options.position }, map, animation: toLibrary(options.animation) });
     return {
       getAnimation: () => {

@@ -1,7 +1,10 @@
 import { PushPort, PushStartOptions } from './push';
 import { ScriptedDouble } from '../scripted';
 
-export class PushDouble extends ScriptedDouble<'start' | 'setSoundEnabled' | 'setVibrationEnabled'> implements PushPort {
+export class PushDouble
+  extends ScriptedDouble<'start' | 'setSoundEnabled' | 'setVibrationEnabled'>
+  implements PushPort
+{
   start(options: PushStartOptions): Promise<void> {
     return this.respond('start', [options], () => undefined);
   }

@@ -25,7 +25,9 @@ export class PhonePush implements PushPort {
     }
     // An in-app alert is the service's own foreground display, so nothing is added for it.
     // Newer phones show nothing until the person allows notifications; asking does not hold up start-up.
-    this.service.Notifications.requestPermission(false).catch((error: unknown) => console.warn('Notification permission', error));
+    this.service.Notifications.requestPermission(false).catch((error: unknown) =>
+      console.warn('Notification permission', error),
+    );
   }
 
   setSoundEnabled(enabled: boolean): Promise<void> {

@@ -3,7 +3,11 @@ import { PhonePush, PushService } from './push.phone';
 import { PushStartOptions } from './push';
 import { WebPush } from './push.web';
 
-const START: PushStartOptions = { appId: '0f8fad5b-d9cb-469f-a165-70867728950e', senderId: '123456789012', foregroundDisplay: 'inAppAlert' };
+const START: PushStartOptions = {
+  appId: '0f8fad5b-d9cb-469f-a165-70867728950e',
+  senderId: '123456789012',
+  foregroundDisplay: 'inAppAlert',
+};
 
 function service() {
   const calls: unknown[][] = [];
@@ -11,7 +15,8 @@ function service() {
   const fake = {
     initialize: async (appId: string) => void calls.push(['initialize', appId]),
     Notifications: {
-      addEventListener: (event: string, handler: (event: { preventDefault(): void }) => void) => void listeners.push({ event, handler }),
+      addEventListener: (event: string, handler: (event: { preventDefault(): void }) => void) =>
+        void listeners.push({ event, handler }),
       requestPermission: async (fallback?: boolean) => (calls.push(['requestPermission', fallback]), true),
     },
     User: { addTag: async (key: string, value: string) => void calls.push(['addTag', key, value]) },
@@ -23,7 +28,10 @@ describe('PhonePush', () => {
   it('starts the service with the application id and asks for permission, leaving foreground display to it', async () => {
     const { fake, calls, listeners } = service();
     await new PhonePush(fake).start(START);
-    expect(calls).toEqual([['initialize', START.appId], ['requestPermission', false]]);
+    expect(calls).toEqual([
+      ['initialize', START.appId],
+      ['requestPermission', false],
+    ]);
     expect(listeners).toEqual([]);
   });
 
@@ -60,6 +68,8 @@ describe('WebPush', () => {
     ['setSoundEnabled', (p: WebPush) => p.setSoundEnabled(true)],
     ['setVibrationEnabled', (p: WebPush) => p.setVibrationEnabled(false)],
   ])('%s fails with our error: a page has no push service', async (_name, call) => {
-    await expect(call(new WebPush())).rejects.toThrow(new PortUnavailableError('push', 'Push notifications come only in the phone app.'));
+    await expect(call(new WebPush())).rejects.toThrow(
+      new PortUnavailableError('push', 'Push notifications come only in the phone app.'),
+    );
   });
 });

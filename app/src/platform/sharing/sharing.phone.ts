@@ -3,10 +3,18 @@ import { FacebookShare, SheetShare, SharingPort, SinglePictureShare, WhatsAppSha
 
 /** The per-network operations of the Cordova sharing plugin (see sharing.cordova.ts). */
 export interface NetworkSharing {
-  shareViaFacebook(message: string | undefined, images: string | readonly string[] | undefined, url?: string): Promise<unknown>;
+  shareViaFacebook(
+    message: string | undefined,
+    images: string | readonly string[] | undefined,
+    url?: string,
+  ): Promise<unknown>;
   shareViaTwitter(message: string | undefined, image?: string, url?: string): Promise<unknown>;
   shareViaInstagram(message: string | undefined, image: string | undefined): Promise<unknown>;
-  shareViaWhatsApp(message: string | undefined, images: string | readonly string[] | undefined, url?: string): Promise<unknown>;
+  shareViaWhatsApp(
+    message: string | undefined,
+    images: string | readonly string[] | undefined,
+    url?: string,
+  ): Promise<unknown>;
 }
 
 export class PhoneSharing implements SharingPort {

@@ -8,10 +8,10 @@ const rowsWith = (value: string) => COUNTRY_TABLE.filter((row) => row.value === 
 describe('COUNTRY_TABLE', () => {
   it('lists the 35 countries in their order with their server numbers', () => {
     expect(COUNTRY_TABLE.map((row) => `${row.value}:${row.key}`).join(' ')).toBe(
-      '1:Egypt 2:Oman 3:Romania 4:Ukraine 5:Denmark 6:Norway 7:Sweden 8:Unitedkingdom 9:Croatia 10:Greece '
-      + '11:Italia 12:Malta 13:Palestine 15:Lebanon 16:Kuwait 17:Qatar 18:Syria 19:Iraq 21:Yemen 22:Saudi '
-      + '23:UnitedArabEmirates 24:Libya 25:Tunisia 26:Djibouti 27:Mauritania 21:Somalia 22:Algeria 23:Sudan '
-      + '24:Morocco 25:India 26:Australia 27:Yemen 28:Jordan 30:Singapore 31:Brazil',
+      '1:Egypt 2:Oman 3:Romania 4:Ukraine 5:Denmark 6:Norway 7:Sweden 8:Unitedkingdom 9:Croatia 10:Greece ' +
+        '11:Italia 12:Malta 13:Palestine 15:Lebanon 16:Kuwait 17:Qatar 18:Syria 19:Iraq 21:Yemen 22:Saudi ' +
+        '23:UnitedArabEmirates 24:Libya 25:Tunisia 26:Djibouti 27:Mauritania 21:Somalia 22:Algeria 23:Sudan ' +
+        '24:Morocco 25:India 26:Australia 27:Yemen 28:Jordan 30:Singapore 31:Brazil',
     );
     expect(COUNTRY_TABLE).toHaveLength(35);
   });

@@ -29,20 +29,25 @@ async function slider(dir: 'ltr' | 'rtl') {
   const fixture = TestBed.createComponent(SliderHost);
   fixture.detectChanges();
   await settle();
-  return (fixture.nativeElement as HTMLElement).querySelector('swiper-container') as HTMLElementTagNameMap['swiper-container'];
+  return (fixture.nativeElement as HTMLElement).querySelector(
+    'swiper-container',
+  ) as HTMLElementTagNameMap['swiper-container'];
 }
 
 describe('DirectionalSlider', () => {
   // The dots need laid-out slides, which jsdom has not: the journeys count them in Chromium.
-  it.each(['ltr', 'rtl'] as const)('starts in the document\'s direction (%s), with only the pager module', async (dir) => {
-    const element = await slider(dir);
-    expect(element.swiper.rtl).toBe(dir === 'rtl');
-    expect(element.getAttribute('dir')).toBe(dir);
-    expect(element.swiper.modules).toContain(Pagination);
-    expect(element.shadowRoot?.querySelector('.swiper-pagination')).not.toBeNull();
-  });
+  it.each(['ltr', 'rtl'] as const)(
+    "starts in the document's direction (%s), with only the pager module",
+    async (dir) => {
+      const element = await slider(dir);
+      expect(element.swiper.rtl).toBe(dir === 'rtl');
+      expect(element.getAttribute('dir')).toBe(dir);
+      expect(element.swiper.modules).toContain(Pagination);
+      expect(element.shadowRoot?.querySelector('.swiper-pagination')).not.toBeNull();
+    },
+  );
 
-  it('follows a change of the document\'s direction', async () => {
+  it("follows a change of the document's direction", async () => {
     const element = await slider('ltr');
     document.documentElement.dir = 'rtl';
     await settle();

@@ -9,7 +9,10 @@ import { readKey, StoreKey, StoreKeyName } from '../../services/local-store';
  * arrives in the foreground as an in-app alert, and is left to show
  * notifications by itself (the app reacts to none of them).
  */
-export async function startPush(push: PushPort, settings: Pick<BuildSettings, 'pushAppId' | 'pushSenderId'>): Promise<void> {
+export async function startPush(
+  push: PushPort,
+  settings: Pick<BuildSettings, 'pushAppId' | 'pushSenderId'>,
+): Promise<void> {
   try {
     await push.start({ appId: settings.pushAppId, senderId: settings.pushSenderId, foregroundDisplay: 'inAppAlert' });
   } catch (error) {

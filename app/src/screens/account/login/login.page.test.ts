@@ -28,7 +28,10 @@ let google: GoogleSignInDouble;
 let entrance: Promise<void> | undefined;
 
 const refused: ApiFailure = {
-  status: 401, statusText: 'Unauthorized', url: '/api/socialLogin', body: '{"errors":"Google sign-in could not be verified."}',
+  status: 401,
+  statusText: 'Unauthorized',
+  url: '/api/socialLogin',
+  body: '{"errors":"Google sign-in could not be verified."}',
 };
 const signedIn = { user: { name: 'Mona', email: 'mona@example.com', profile_img: 'mona.jpg' }, token: 'token-1' };
 
@@ -61,7 +64,8 @@ function setUpFixture() {
   };
   const alerts = {
     create: async (options: { header?: string; message?: string; buttons?: string[] }) => ({
-      present: async () => void events.push(`dialog ${options.header} / ${options.message} / ${options.buttons?.join(',')}`),
+      present: async () =>
+        void events.push(`dialog ${options.header} / ${options.message} / ${options.buttons?.join(',')}`),
     }),
   };
   const screens: Partial<Record<ScreenName, Type<unknown>>> = { TabsPage: TabsStandIn };
@@ -75,10 +79,19 @@ function setUpFixture() {
       { provide: LoadingController, useValue: loading },
       { provide: AlertController, useValue: alerts },
       { provide: PLAIN_ALERT, useValue: (text: string) => void events.push(`plain alert ${text}`) },
-      { provide: RootNavigation, useValue: { setRoot: async (page: Type<unknown>) => void events.push(`root ${page === TabsStandIn ? 'TabsPage' : page.name}`) } },
+      {
+        provide: RootNavigation,
+        useValue: {
+          setRoot: async (page: Type<unknown>) =>
+            void events.push(`root ${page === TabsStandIn ? 'TabsPage' : page.name}`),
+        },
+      },
       {
         provide: ScreenRegistry,
-        useValue: { load: async (name: ScreenName) => screens[name], prefetch: (names: ScreenName[]) => events.push(`prefetch ${names.join(',')}`) },
+        useValue: {
+          load: async (name: ScreenName) => screens[name],
+          prefetch: (names: ScreenName[]) => events.push(`prefetch ${names.join(',')}`),
+        },
       },
     ],
   });
@@ -126,7 +139,9 @@ describe('LoginPage', () => {
     const fixture = setUpFixture();
     const element = fixture.nativeElement as HTMLElement;
     const type = (testId: string, value: string) =>
-      element.querySelector(`[data-testid="${testId}"]`)?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      element
+        .querySelector(`[data-testid="${testId}"]`)
+        ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     type('login-email', 'demo@tovik.app');
     type('login-password', 'tovik-demo-2024');
     await fixture.componentInstance.login();
@@ -137,7 +152,12 @@ describe('LoginPage', () => {
     answers.set('login', async () => signedIn);
     const page = setUp();
     await page.login();
-    expect(events).toEqual(['post login {"email":"","password":"","name":""}', 'loading shown "Please wait..."', 'root TabsPage', 'loading closed']);
+    expect(events).toEqual([
+      'post login {"email":"","password":"","name":""}',
+      'loading shown "Please wait..."',
+      'root TabsPage',
+      'loading closed',
+    ]);
     expect(items.get('token')).toBe('token-1');
     expect(JSON.parse(items.get('userData') ?? '')).toEqual(signedIn.user);
   });
@@ -160,7 +180,11 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['a cancelled sign-in', new PortCancelledError('googleSignIn'), '{"name":"PortCancelledError","service":"googleSignIn","message":"Cancelled"}'],
+    [
+      'a cancelled sign-in',
+      new PortCancelledError('googleSignIn'),
+      '{"name":"PortCancelledError","service":"googleSignIn","message":"Cancelled"}',
+    ],
     ['a plugin failure given as text', 'Something went wrong', '"Something went wrong"'],
   ])('shows %s as JSON text and calls no server', async (_case, error, shown) => {
     google.failNext('login', error);
@@ -178,7 +202,11 @@ describe('LoginPage', () => {
     const page = setUp();
     page.setEmail('typed@example.com');
     await page.fbLogin();
-    expect(events.slice(1)).toEqual(['loading shown "Please wait..."', 'loading closed', `plain alert ${JSON.stringify(refused)}`]);
+    expect(events.slice(1)).toEqual([
+      'loading shown "Please wait..."',
+      'loading closed',
+      `plain alert ${JSON.stringify(refused)}`,
+    ]);
     expect([...items.keys()]).toEqual([]);
 
     events = [];
@@ -193,7 +221,11 @@ describe('LoginPage', () => {
     await new Promise((resolve) => setTimeout(resolve));
     page.ionViewWillLeave();
     await new Promise((resolve) => setTimeout(resolve));
-    expect(events).toEqual(['post login {"email":"","password":"","name":""}', 'loading shown "Please wait..."', 'loading closed']);
+    expect(events).toEqual([
+      'post login {"email":"","password":"","name":""}',
+      'loading shown "Please wait..."',
+      'loading closed',
+    ]);
   });
 
   describe('without waiting for the indicator', () => {
@@ -205,24 +237,30 @@ describe('LoginPage', () => {
 
     it.each([
       ['login', 'post login {"email":"","password":"","name":""}'],
-      ['socialLogin', 'post socialLogin {"email":"g.member@example.com","password":"","name":"Hassan","idToken":"id-token-1"}'],
-    ])('sends %s at the tap and opens the tabs as soon as the answer comes, then closes the indicator', async (path, post) => {
-      let answer!: (value: unknown) => void;
-      answers.set(path, () => new Promise((resolve) => (answer = resolve)));
-      google.nextProfile = { email: 'g.member@example.com', familyName: 'Hassan', idToken: 'id-token-1' };
-      const page = setUp();
-      const done = path === 'login' ? page.login() : page.fbLogin();
-      await settle();
-      expect(events).toEqual([post, 'loading entering']);
-      answer(signedIn);
-      await settle();
-      expect(events).toEqual([post, 'loading entering', 'root TabsPage']);
-      expect(items.get('token')).toBe('token-1');
-      endEntrance();
-      await done;
-      await settle();
-      expect(events.slice(3)).toEqual(['loading shown "Please wait..."', 'loading closed']);
-    });
+      [
+        'socialLogin',
+        'post socialLogin {"email":"g.member@example.com","password":"","name":"Hassan","idToken":"id-token-1"}',
+      ],
+    ])(
+      'sends %s at the tap and opens the tabs as soon as the answer comes, then closes the indicator',
+      async (path, post) => {
+        let answer!: (value: unknown) => void;
+        answers.set(path, () => new Promise((resolve) => (answer = resolve)));
+        google.nextProfile = { email: 'g.member@example.com', familyName: 'Hassan', idToken: 'id-token-1' };
+        const page = setUp();
+        const done = path === 'login' ? page.login() : page.fbLogin();
+        await settle();
+        expect(events).toEqual([post, 'loading entering']);
+        answer(signedIn);
+        await settle();
+        expect(events).toEqual([post, 'loading entering', 'root TabsPage']);
+        expect(items.get('token')).toBe('token-1');
+        endEntrance();
+        await done;
+        await settle();
+        expect(events.slice(3)).toEqual(['loading shown "Please wait..."', 'loading closed']);
+      },
+    );
 
     it('still closes an indicator whose entrance outlasts a refusal', async () => {
       answers.set('login', () => Promise.reject({ ...refused, url: '/api/login' }));

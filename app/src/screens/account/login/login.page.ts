@@ -35,7 +35,20 @@ type Indicator = Awaited<ReturnType<LoadingController['create']>>;
 /** Sign-in with e-mail and password, or with a Google account. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -95,7 +108,10 @@ export class LoginPage {
       return;
     }
     this.userData.update((form) => ({ ...form, email: account.email, name: account.familyName }));
-    const request = this.auth.postData<LoginAnswer>({ ...this.userData(), idToken: account.idToken }, Endpoint.socialLogin);
+    const request = this.auth.postData<LoginAnswer>(
+      { ...this.userData(), idToken: account.idToken },
+      Endpoint.socialLogin,
+    );
     this.showIndicator();
     let answer: LoginAnswer;
     try {

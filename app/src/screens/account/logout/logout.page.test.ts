@@ -13,7 +13,12 @@ describe('LogoutPage', () => {
   let events: string[];
   let items: Map<string, string>;
   const before = {
-    token: 'token-1', userData: '{"name":"Mona"}', lang: 'ar', country: 'Egypt', notificationSound: 'true', notificationVibrate: 'false',
+    token: 'token-1',
+    userData: '{"name":"Mona"}',
+    lang: 'ar',
+    country: 'Egypt',
+    notificationSound: 'true',
+    notificationVibrate: 'false',
   };
 
   function open(): HTMLElement {
@@ -25,7 +30,10 @@ describe('LogoutPage', () => {
         { provide: IonNav, useValue: { pop: async () => void events.push('pop') } },
         {
           provide: RootNavigation,
-          useValue: { setRoot: async (page: Type<unknown>) => void events.push(page === WelcomePage ? 'root WelcomePage' : 'root other') },
+          useValue: {
+            setRoot: async (page: Type<unknown>) =>
+              void events.push(page === WelcomePage ? 'root WelcomePage' : 'root other'),
+          },
         },
       ],
     });
@@ -50,7 +58,10 @@ describe('LogoutPage', () => {
     const element = open();
     expect(element.querySelector('[data-testid="logout-question"]')?.textContent?.trim()).toBe('Are You Sure ?');
     expect(element.querySelector('img')?.getAttribute('src')).toBe('./assets/sidebar/logout.png');
-    expect([...element.querySelectorAll('.answers ion-button')].map((b) => b.textContent?.trim())).toEqual(['Yes', 'No']);
+    expect([...element.querySelectorAll('.answers ion-button')].map((b) => b.textContent?.trim())).toEqual([
+      'Yes',
+      'No',
+    ]);
   });
 
   it('"Yes" forgets only the token and makes the welcome screen the root of the app', async () => {

@@ -32,8 +32,19 @@ let answer: () => Promise<unknown>;
 let dialogs: DialogOptions[];
 let items: Map<string, string>;
 
-const ENGLISH = { Signup: 'Signup', Name: 'Name', Email: 'Email', Password: 'Password', CPassword: 'C Password',
-  Phone: 'Phone', Date: 'Date', Country: 'Country', Egypt: 'Egypt', Somalia: 'Somalia', Yemen: 'Yemen' };
+const ENGLISH = {
+  Signup: 'Signup',
+  Name: 'Name',
+  Email: 'Email',
+  Password: 'Password',
+  CPassword: 'C Password',
+  Phone: 'Phone',
+  Date: 'Date',
+  Country: 'Country',
+  Egypt: 'Egypt',
+  Somalia: 'Somalia',
+  Yemen: 'Yemen',
+};
 
 async function setUp(): Promise<ComponentFixture<SignupPage>> {
   const auth = {
@@ -60,7 +71,14 @@ async function setUp(): Promise<ComponentFixture<SignupPage>> {
       { provide: AuthService, useValue: auth },
       { provide: AlertController, useValue: alerts },
       { provide: PLAIN_ALERT, useValue: (text: string) => void events.push(`plain alert ${text}`) },
-      { provide: IonNav, useValue: { push: async (page: Type<unknown>) => void events.push(`push ${page === LoginStandIn ? 'LoginPage' : page.name}`), pop: async () => void events.push('pop') } },
+      {
+        provide: IonNav,
+        useValue: {
+          push: async (page: Type<unknown>) =>
+            void events.push(`push ${page === LoginStandIn ? 'LoginPage' : page.name}`),
+          pop: async () => void events.push('pop'),
+        },
+      },
       { provide: ScreenRegistry, useValue: { has: () => true, load: async (name: ScreenName) => screens[name] } },
     ],
   });
@@ -80,7 +98,12 @@ function element(fixture: ComponentFixture<SignupPage>, testId: string): HTMLEle
 }
 
 /** Sends an Ionic component's event as the component itself reports it. */
-async function report(fixture: ComponentFixture<SignupPage>, testId: string, event: string, value: unknown): Promise<void> {
+async function report(
+  fixture: ComponentFixture<SignupPage>,
+  testId: string,
+  event: string,
+  value: unknown,
+): Promise<void> {
   element(fixture, testId).dispatchEvent(new CustomEvent(event, { detail: { value } }));
   fixture.detectChanges();
   await fixture.whenStable();
@@ -93,10 +116,25 @@ async function pressDialogButton(text: string): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve));
 }
 
-const untouched = { name: '', email: '', password: '', password_confirmation: '', phone: '', dateBirth: '', country: '1' };
+const untouched = {
+  name: '',
+  email: '',
+  password: '',
+  password_confirmation: '',
+  phone: '',
+  dateBirth: '',
+  country: '1',
+};
 const somalia = COUNTRY_TABLE.find((row) => row.key === 'Somalia');
-const filled = { name: 'Nour Adel', email: 'nour@example.com', password: 'long-secret', password_confirmation: 'long-secret',
-  phone: '+20 100 555 0101', dateBirth: '2001-04-09', country: '21' };
+const filled = {
+  name: 'Nour Adel',
+  email: 'nour@example.com',
+  password: 'long-secret',
+  password_confirmation: 'long-secret',
+  phone: '+20 100 555 0101',
+  dateBirth: '2001-04-09',
+  country: '21',
+};
 
 async function fillIn(fixture: ComponentFixture<SignupPage>): Promise<void> {
   await report(fixture, 'signup-name', 'ionInput', filled.name);
@@ -123,18 +161,32 @@ describe('SignupPage', () => {
     const fixture = await setUp();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Signup');
-    const inputs = [...root.querySelectorAll('ion-input')].map((input) => [input.label, input.labelPlacement, input.type]);
+    const inputs = [...root.querySelectorAll('ion-input')].map((input) => [
+      input.label,
+      input.labelPlacement,
+      input.type,
+    ]);
     expect(inputs).toEqual([
-      ['Name', 'floating', 'text'], ['Email', 'floating', 'email'], ['Password', 'floating', 'password'],
-      ['C Password', 'floating', 'password'], ['Phone', 'floating', 'text'],
+      ['Name', 'floating', 'text'],
+      ['Email', 'floating', 'email'],
+      ['Password', 'floating', 'password'],
+      ['C Password', 'floating', 'password'],
+      ['Phone', 'floating', 'text'],
     ]);
     // The label component hides its own text from textContent; its markup holds it.
-    expect(element(fixture, 'signup-date').querySelector('.fixed-label')?.innerHTML.replace(/<!--.*?-->/g, '').trim()).toBe('Date');
+    expect(
+      element(fixture, 'signup-date')
+        .querySelector('.fixed-label')
+        ?.innerHTML.replace(/<!--.*?-->/g, '')
+        .trim(),
+    ).toBe('Date');
     expect(element(fixture, 'signup-date-text').textContent?.trim()).toBe('MM/DD/YYYY');
     const select = element(fixture, 'signup-country') as HTMLIonSelectElement;
     expect([select.label, select.labelPlacement]).toEqual(['Country', 'fixed']);
     const options = [...select.querySelectorAll('ion-select-option')];
-    expect(options.map((option) => option.textContent?.trim())).toEqual(COUNTRY_TABLE.map((row) => ENGLISH[row.key as keyof typeof ENGLISH] ?? row.key));
+    expect(options.map((option) => option.textContent?.trim())).toEqual(
+      COUNTRY_TABLE.map((row) => ENGLISH[row.key as keyof typeof ENGLISH] ?? row.key),
+    );
     expect(select.value).toBe(COUNTRY_TABLE[0]);
     expect(element(fixture, 'signup-submit').textContent?.trim()).toBe('signup');
   });
@@ -180,7 +232,9 @@ describe('SignupPage', () => {
     answer = () =>
       new Promise((resolve, reject) => {
         settle = (outcome) =>
-          outcome === 'ok' ? resolve({ success: 'Registered.' }) : reject({ status: 422, statusText: '', url: '', body: '{"errors":"no"}' });
+          outcome === 'ok'
+            ? resolve({ success: 'Registered.' })
+            : reject({ status: 422, statusText: '', url: '', body: '{"errors":"no"}' });
       });
     const fixture = await setUp();
     const first = fixture.componentInstance.signup();
@@ -197,20 +251,29 @@ describe('SignupPage', () => {
   });
 
   it('shows the server\'s errors text in the "Error" dialog and keeps the form', async () => {
-    const refused: ApiFailure = { status: 422, statusText: 'Unprocessable Entity', url: '/api/register',
-      body: '{"errors":"The email has already been taken. The password confirmation does not match."}' };
+    const refused: ApiFailure = {
+      status: 422,
+      statusText: 'Unprocessable Entity',
+      url: '/api/register',
+      body: '{"errors":"The email has already been taken. The password confirmation does not match."}',
+    };
     answer = () => Promise.reject(refused);
     const fixture = await setUp();
     await fillIn(fixture);
     await fixture.componentInstance.signup();
-    expect(events.slice(1)).toEqual(['dialog Error / The email has already been taken. The password confirmation does not match. / Done']);
+    expect(events.slice(1)).toEqual([
+      'dialog Error / The email has already been taken. The password confirmation does not match. / Done',
+    ]);
     expect(fixture.componentInstance.userData()).toEqual(filled);
     expect([...items.keys()]).toEqual([]);
   });
 
   it.each([
     ['no answer at all', { status: 0, statusText: 'Unknown Error', url: '/api/register' }],
-    ['an answer that is not JSON', { status: 502, statusText: 'Bad Gateway', url: '/api/register', body: '<html>Bad Gateway</html>' }],
+    [
+      'an answer that is not JSON',
+      { status: 502, statusText: 'Bad Gateway', url: '/api/register', body: '<html>Bad Gateway</html>' },
+    ],
   ])('shows nothing after %s', async (_case, failure: ApiFailure) => {
     answer = () => Promise.reject(failure);
     const fixture = await setUp();

@@ -49,8 +49,24 @@ const START_COUNTRY = '1';
 @Component({
   selector: 'page-signup',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonLabel,
-    IonText, IonModal, IonDatetime, IonSelect, IonSelectOption, IonButton, ControlTexts, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonText,
+    IonModal,
+    IonDatetime,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    ControlTexts,
+    TranslatePipe,
   ],
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
@@ -68,7 +84,13 @@ export class SignupPage {
 
   /** The form record; nothing is checked before sending, the server judges it. */
   readonly userData = signal<SignupForm>({
-    name: '', email: '', password: '', password_confirmation: '', phone: '', dateBirth: '', country: START_COUNTRY,
+    name: '',
+    email: '',
+    password: '',
+    password_confirmation: '',
+    phone: '',
+    dateBirth: '',
+    country: START_COUNTRY,
   });
 
   /**

@@ -26,24 +26,48 @@ describe('CategoryDetailsPage', () => {
     const record = merchantRecord(7, 'Blue Cup');
     const bed = await open(record, { lang });
     expect(bed.page.merchant()).toBe(record);
-    expect([bed.text('details-title'), bed.text('details-name'), bed.text('details-description')]).toEqual([name, name, description]);
+    expect([bed.text('details-title'), bed.text('details-name'), bed.text('details-description')]).toEqual([
+      name,
+      name,
+      description,
+    ]);
     expect(bed.all('details-cover')[0]?.getAttribute('src')).toBe(`${SITE_BASE}site/merchant/cover/cover-7.jpg`);
     expect(bed.all('details-logo')[0]?.getAttribute('src')).toBe(`${SITE_BASE}site/merchant/logo/logo-7.png`);
   });
 
   it.each([
-    ['a running hot deal', { hot_disscount: 1, hot_deal_discount: 20, disscount: 10, cashback: 5 }, ['', 'HotDealDiscount  20% ', ''], 20],
-    ['a hot deal flagged as text', { hot_disscount: '1', hot_deal_discount: '20', disscount: 10 }, ['', 'HotDealDiscount  20% ', ''], '20'],
-    ['no hot deal', { hot_disscount: 0, hot_deal_discount: 20, disscount: 10, cashback: 5 }, ['Discount 10% ', '', 'Cashback 5% '], 10],
-  ] as const)('with %s shows its discount lines and pays with the effective discount', async (_case, over, lines, paid) => {
-    const record = merchantRecord(7, 'Blue Cup', over);
-    const bed = await open(record);
-    const texts = ['details-line-1', 'details-line-2', 'details-line-3'].map((id) => bed.all(id)[0]?.textContent ?? '');
-    // The labels show their keys here: no translation file is loaded in this test.
-    expect(texts).toEqual(lines);
-    await bed.tap('details-pay');
-    expect(bed.pushed).toEqual([{ screen: 'QrPage', params: { disscount: paid, id: 7 } }]);
-  });
+    [
+      'a running hot deal',
+      { hot_disscount: 1, hot_deal_discount: 20, disscount: 10, cashback: 5 },
+      ['', 'HotDealDiscount  20% ', ''],
+      20,
+    ],
+    [
+      'a hot deal flagged as text',
+      { hot_disscount: '1', hot_deal_discount: '20', disscount: 10 },
+      ['', 'HotDealDiscount  20% ', ''],
+      '20',
+    ],
+    [
+      'no hot deal',
+      { hot_disscount: 0, hot_deal_discount: 20, disscount: 10, cashback: 5 },
+      ['Discount 10% ', '', 'Cashback 5% '],
+      10,
+    ],
+  ] as const)(
+    'with %s shows its discount lines and pays with the effective discount',
+    async (_case, over, lines, paid) => {
+      const record = merchantRecord(7, 'Blue Cup', over);
+      const bed = await open(record);
+      const texts = ['details-line-1', 'details-line-2', 'details-line-3'].map(
+        (id) => bed.all(id)[0]?.textContent ?? '',
+      );
+      // The labels show their keys here: no translation file is loaded in this test.
+      expect(texts).toEqual(lines);
+      await bed.tap('details-pay');
+      expect(bed.pushed).toEqual([{ screen: 'QrPage', params: { disscount: paid, id: 7 } }]);
+    },
+  );
 
   it('opens no payment while the payment screen is not part of the build', async () => {
     const bed = await open(merchantRecord(7, 'Blue Cup'), { registered: ['MapPage'] });
@@ -60,7 +84,7 @@ describe('CategoryDetailsPage', () => {
     expect(bed.pushed).toEqual([]);
   });
 
-  it('opens contacts, map and gallery with the record\'s own values, the English name in any language', async () => {
+  it("opens contacts, map and gallery with the record's own values, the English name in any language", async () => {
     const record = merchantRecord(7, 'Blue Cup', { latitude: '30.05958', longitude: 31.22123 });
     const bed = await open(record, { lang: 'ar' });
     await bed.tap('details-call');

@@ -18,7 +18,13 @@ import { readKey, StoreKey } from '../../../services/local-store';
 import { PLAIN_ALERT } from '../../../services/plain-alert';
 import { FavouriteMarks } from '../favourite-marks';
 import {
-  coverAddress, effectiveDiscount, hasHotDeal, localDescription, localName, logoAddress, placeholderMerchant,
+  coverAddress,
+  effectiveDiscount,
+  hasHotDeal,
+  localDescription,
+  localName,
+  logoAddress,
+  placeholderMerchant,
 } from '../../../services/merchant';
 import { Merchant } from '../../../services/records';
 import { QuietPicture } from '../quiet-picture.directive';

@@ -12,7 +12,12 @@ afterEach(() => {
 });
 
 const cafe = merchantRecord(1, 'Nile Bean', { fav: null });
-const grill = merchantRecord(2, 'Saffron Grill', { hot_disscount: '1', hot_deal_discount: 30, disscount: 15, fav: '1' });
+const grill = merchantRecord(2, 'Saffron Grill', {
+  hot_disscount: '1',
+  hot_deal_discount: 30,
+  disscount: 15,
+  fav: '1',
+});
 
 async function openCategory(id: number, stored: Record<string, string> = {}, list: Merchant[] = [cafe, grill]) {
   const bed = await createScreen(CategoryPage, { params: { id }, stored });
@@ -22,17 +27,23 @@ async function openCategory(id: number, stored: Record<string, string> = {}, lis
 }
 
 function rows(bed: ScreenBed<CategoryPage>) {
-  return bed.all('category-list').flatMap((list) => [...list.querySelectorAll('.row')]).map((row) => ({
-    name: row.querySelector('.name-text')?.textContent?.trim(),
-    flash: row.querySelector('[data-testid="category-flash"]') !== null,
-    discount: row.querySelector('.discount')?.textContent?.trim(),
-    red: row.querySelector('.heart')?.classList.contains('favourite'),
-    label: row.querySelector('[data-testid="category-fav"]')?.getAttribute('aria-label'),
-  }));
+  return bed
+    .all('category-list')
+    .flatMap((list) => [...list.querySelectorAll('.row')])
+    .map((row) => ({
+      name: row.querySelector('.name-text')?.textContent?.trim(),
+      flash: row.querySelector('[data-testid="category-flash"]') !== null,
+      discount: row.querySelector('.discount')?.textContent?.trim(),
+      red: row.querySelector('.heart')?.classList.contains('favourite'),
+      label: row.querySelector('[data-testid="category-fav"]')?.getAttribute('aria-label'),
+    }));
 }
 
 function resultNames(bed: ScreenBed<CategoryPage>): string[] {
-  return bed.all('category-results').flatMap((list) => [...list.querySelectorAll('ion-item')]).map((r) => r.textContent?.trim() ?? '');
+  return bed
+    .all('category-results')
+    .flatMap((list) => [...list.querySelectorAll('ion-item')])
+    .map((r) => r.textContent?.trim() ?? '');
 }
 
 describe('CategoryPage list', () => {
@@ -101,7 +112,7 @@ describe('CategoryPage favourites', () => {
     expect(rows(bed)[0]).toMatchObject({ red: true, label: 'Remove from favourites' });
   });
 
-  it('takes the server\'s state over a mark that went stale elsewhere', async () => {
+  it("takes the server's state over a mark that went stale elsewhere", async () => {
     // Removed on another screen meanwhile: the row still shows red, the server toggles it back on.
     const bed = await openCategory(1);
     await bed.tap('category-fav', 1);
@@ -207,7 +218,7 @@ describe('CategoryPage search', () => {
     expect(resultNames(bed)).toEqual([]);
   });
 
-  it('empties the text on focus, keeping the results, and lends the tab bar\'s room meanwhile', async () => {
+  it("empties the text on focus, keeping the results, and lends the tab bar's room meanwhile", async () => {
     const bed = await openCategory(4);
     bed.page.onInput('sa');
     await bed.auth.last('searchMerchant/4/sa').reply({ merchant: [grill] });

@@ -31,7 +31,16 @@ import { categoryName } from './category-names';
 @Component({
   selector: 'page-category',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, IonList, IonItem, IonLabel,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
     TranslatePipe,
   ],
   templateUrl: './category.page.html',

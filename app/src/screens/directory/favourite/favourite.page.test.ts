@@ -8,7 +8,10 @@ afterEach(() => useStore(undefined));
 
 const entries = (): FavouriteEntry[] => [
   { id: 31, merchant: merchantRecord(1, 'Nile Bean', { disscount: 10, fav: 1 }) },
-  { id: 32, merchant: merchantRecord(2, 'Saffron Table', { disscount: 15, hot_disscount: 1, hot_deal_discount: 30, fav: 1 }) },
+  {
+    id: 32,
+    merchant: merchantRecord(2, 'Saffron Table', { disscount: 15, hot_disscount: 1, hot_deal_discount: 30, fav: 1 }),
+  },
   { id: 33, merchant: merchantRecord(3, 'Harbour Grill', { disscount: '8', fav: 1 }) },
 ];
 
@@ -21,7 +24,13 @@ async function openFavourites(list: FavouriteEntry[] = entries(), stored: Record
 }
 
 function shown(bed: ScreenBed<FavouritePage>): string[] {
-  return bed.all('favourite-list').flatMap((l) => [...l.querySelectorAll('.row')]).map((row) => `${row.querySelector('.name-text')?.textContent?.trim()} ${row.querySelector('.discount')?.textContent?.trim()}`);
+  return bed
+    .all('favourite-list')
+    .flatMap((l) => [...l.querySelectorAll('.row')])
+    .map(
+      (row) =>
+        `${row.querySelector('.name-text')?.textContent?.trim()} ${row.querySelector('.discount')?.textContent?.trim()}`,
+    );
 }
 
 function deletes(bed: ScreenBed<FavouritePage>) {
@@ -68,7 +77,9 @@ describe('FavouritePage', () => {
     // A reload that arrives first puts another entry at that position.
     bed.page.ionViewWillEnter();
     const [first, , third] = entries();
-    await bed.auth.last('favourite').reply({ favourite: [first, { id: 40, merchant: merchantRecord(4, 'Mint Leaf') }, entries()[1], third] });
+    await bed.auth
+      .last('favourite')
+      .reply({ favourite: [first, { id: 40, merchant: merchantRecord(4, 'Mint Leaf') }, entries()[1], third] });
     await deletes(bed)[0]?.reply({ success: 'Removed' });
     await bed.render();
     expect(shown(bed)).toEqual(['Nile Bean 10%', 'Mint Leaf 10%', 'Harbour Grill 8%']);

@@ -4,7 +4,9 @@ import { createHome, HomeBed, merchant } from './testing/home-bed';
 afterEach(() => document.querySelectorAll('.tabbar').forEach((bar) => bar.remove()));
 
 function resultNames(home: HomeBed): string[] {
-  return [...home.element.querySelectorAll('[data-testid="home-results"] ion-item')].map((row) => row.textContent?.trim() ?? '');
+  return [...home.element.querySelectorAll('[data-testid="home-results"] ion-item')].map(
+    (row) => row.textContent?.trim() ?? '',
+  );
 }
 
 /** Types into the search bar's own input, as the member would. */
@@ -41,23 +43,28 @@ describe('HomePage search', () => {
     expect(home.auth.paths().filter((p) => p.startsWith('search'))).toEqual([path]);
   });
 
-  it.each(['.', '..'])('sends nothing for "%s" and shows no results, not even a late reply to an earlier text', async (text) => {
-    const home = await createHome();
-    home.page.onInput('c');
-    home.page.onInput(text);
-    await home.auth.last('search/c').reply({ merchant: [merchant(1, 'Cinema Star')] });
-    await home.render();
-    expect(home.auth.paths().filter((p) => p.startsWith('search'))).toEqual(['search/c']);
-    expect(home.page.responseData()).toBeUndefined();
-    expect(resultNames(home)).toEqual([]);
-    expect(home.tabBar.style.display).toBe('none');
-  });
+  it.each(['.', '..'])(
+    'sends nothing for "%s" and shows no results, not even a late reply to an earlier text',
+    async (text) => {
+      const home = await createHome();
+      home.page.onInput('c');
+      home.page.onInput(text);
+      await home.auth.last('search/c').reply({ merchant: [merchant(1, 'Cinema Star')] });
+      await home.render();
+      expect(home.auth.paths().filter((p) => p.startsWith('search'))).toEqual(['search/c']);
+      expect(home.page.responseData()).toBeUndefined();
+      expect(resultNames(home)).toEqual([]);
+      expect(home.tabBar.style.display).toBe('none');
+    },
+  );
 
   it('shows the names in the current language', async () => {
     const home = await createHome({ lang: 'ar' });
     home.page.ionViewWillEnter();
     home.page.onInput('ca');
-    await home.auth.last('search/ca').reply({ merchant: [merchant(1, 'Cairo Cup', 'كوب القاهرة'), merchant(2, 'Cafe Nile', 'مقهى النيل')] });
+    await home.auth
+      .last('search/ca')
+      .reply({ merchant: [merchant(1, 'Cairo Cup', 'كوب القاهرة'), merchant(2, 'Cafe Nile', 'مقهى النيل')] });
     await home.render();
     expect(resultNames(home)).toEqual(['كوب القاهرة', 'مقهى النيل']);
   });
@@ -97,21 +104,24 @@ describe('HomePage search', () => {
     expect(home.element.querySelector('[data-testid="home-results"]')).toBeNull();
   });
 
-  it.each([true, false])('a chosen result clears the search and opens the record itself (details built: %s)', async (exists) => {
-    const home = await createHome({}, exists ? ['CategoryDetailsPage'] : []);
-    const chosen = merchant(2, 'Cafe Nile');
-    home.page.onInput('ca');
-    await home.auth.last('search/ca').reply({ merchant: [merchant(1, 'Cinema Star'), chosen] });
-    await home.render();
-    home.element.querySelectorAll<HTMLElement>('[data-testid="home-results"] ion-item')[1]?.click();
-    await home.render();
-    expect(home.pushed).toEqual(exists ? [{ screen: 'CategoryDetailsPage', params: { merchant: chosen } }] : []);
-    if (exists) expect(home.pushed[0]?.params?.['merchant']).toBe(chosen);
-    expect(home.page.responseData()).toBeUndefined();
-    expect(home.page.myInput()).toBeUndefined();
-    expect(home.element.querySelector<HTMLInputElement>('ion-searchbar input')?.value).toBe('');
-    expect(home.tabBar.style.display).toBe('flex');
-  });
+  it.each([true, false])(
+    'a chosen result clears the search and opens the record itself (details built: %s)',
+    async (exists) => {
+      const home = await createHome({}, exists ? ['CategoryDetailsPage'] : []);
+      const chosen = merchant(2, 'Cafe Nile');
+      home.page.onInput('ca');
+      await home.auth.last('search/ca').reply({ merchant: [merchant(1, 'Cinema Star'), chosen] });
+      await home.render();
+      home.element.querySelectorAll<HTMLElement>('[data-testid="home-results"] ion-item')[1]?.click();
+      await home.render();
+      expect(home.pushed).toEqual(exists ? [{ screen: 'CategoryDetailsPage', params: { merchant: chosen } }] : []);
+      if (exists) expect(home.pushed[0]?.params?.['merchant']).toBe(chosen);
+      expect(home.page.responseData()).toBeUndefined();
+      expect(home.page.myInput()).toBeUndefined();
+      expect(home.element.querySelector<HTMLInputElement>('ion-searchbar input')?.value).toBe('');
+      expect(home.tabBar.style.display).toBe('flex');
+    },
+  );
 
   it('comes back with an empty search bar and no results, even when a reply arrives meanwhile', async () => {
     const home = await createHome();
@@ -129,7 +139,14 @@ describe('HomePage search', () => {
 
 describe('HomePage category tiles', () => {
   // Tile by tile in grid order: its category number, and whether its text opens it as well as its picture.
-  const tiles: [number, boolean][] = [[1, false], [4, false], [2, true], [3, false], [5, false], [6, false]];
+  const tiles: [number, boolean][] = [
+    [1, false],
+    [4, false],
+    [2, true],
+    [3, false],
+    [5, false],
+    [6, false],
+  ];
 
   it('lists the six tiles in grid order', async () => {
     const home = await createHome();

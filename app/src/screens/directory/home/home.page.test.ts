@@ -3,7 +3,12 @@ import { PLACEHOLDER_USER_TEXT } from '../../../services/local-store';
 import { WelcomePage } from '../../account/welcome/welcome.page';
 import { createHome, PUSH_IDS, SITE_BASE } from './testing/home-bed';
 
-const DEMO_USER = JSON.stringify({ name: 'Mona Adel', email: 'mona@example.com', profile_img: 'mona.jpg', phone: '0100' });
+const DEMO_USER = JSON.stringify({
+  name: 'Mona Adel',
+  email: 'mona@example.com',
+  profile_img: 'mona.jpg',
+  phone: '0100',
+});
 
 afterEach(() => document.querySelectorAll('.tabbar').forEach((bar) => bar.remove()));
 
@@ -13,7 +18,12 @@ describe('HomePage side menu', () => {
     ['a member record', DEMO_USER, 'Mona Adel', `${SITE_BASE}site/user/profile_img/mona.jpg`],
     // The folder alone is no picture: nothing is asked of the server.
     ['a record without a picture', '{"name":"Sami","email":"s@example.com"}', 'Sami', undefined],
-    ['a record with an empty picture name', '{"name":"Sami","email":"s@example.com","profile_img":""}', 'Sami', undefined],
+    [
+      'a record with an empty picture name',
+      '{"name":"Sami","email":"s@example.com","profile_img":""}',
+      'Sami',
+      undefined,
+    ],
   ])('shows the name and picture of %s', async (_label, userData, name, picture) => {
     const home = await createHome({ userData });
     home.page.ionViewWillEnter();
@@ -28,7 +38,10 @@ describe('HomePage side menu', () => {
     expect(home.page.userData()).toEqual({ name: 'Mona Adel', email: 'mona@example.com' });
     expect(home.page.profileImage()).toBeUndefined();
     expect(home.element.querySelector('.menu-header img')).toBeNull();
-    home.store.setItem('userData', JSON.stringify({ name: 'Mona A.', email: 'mona@example.com', profile_img: 'new.jpg' }));
+    home.store.setItem(
+      'userData',
+      JSON.stringify({ name: 'Mona A.', email: 'mona@example.com', profile_img: 'new.jpg' }),
+    );
     home.page.ionViewWillEnter();
     expect(home.page.userData().name).toBe('Mona A.');
     expect(home.page.profileImage()).toBe(`${SITE_BASE}site/user/profile_img/new.jpg`);
@@ -143,8 +156,22 @@ describe('HomePage push start-up', () => {
   const started = { appId: PUSH_IDS.pushAppId, senderId: PUSH_IDS.pushSenderId, foregroundDisplay: 'inAppAlert' };
 
   it.each([
-    ['both choices on', { notificationSound: '1', notificationVibrate: '1' }, [['setSoundEnabled', true], ['setVibrationEnabled', true]]],
-    ['sound off, vibration on', { notificationSound: '0', notificationVibrate: '1' }, [['setSoundEnabled', false], ['setVibrationEnabled', true]]],
+    [
+      'both choices on',
+      { notificationSound: '1', notificationVibrate: '1' },
+      [
+        ['setSoundEnabled', true],
+        ['setVibrationEnabled', true],
+      ],
+    ],
+    [
+      'sound off, vibration on',
+      { notificationSound: '0', notificationVibrate: '1' },
+      [
+        ['setSoundEnabled', false],
+        ['setVibrationEnabled', true],
+      ],
+    ],
     ['an odd stored value', { notificationSound: 'yes' }, [['setSoundEnabled', false]]],
     ['vibration only', { notificationVibrate: '0' }, [['setVibrationEnabled', false]]],
     ['no choice stored', {}, []],

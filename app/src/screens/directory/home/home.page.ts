@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -39,8 +47,22 @@ let pageCount = 0;
 @Component({
   selector: 'page-home',
   imports: [
-    IonMenu, IonHeader, IonToolbar, IonContent, IonGrid, IonRow, IonCol, IonButton, IonIcon, IonSearchbar,
-    IonBadge, IonList, IonItem, IonLabel, TranslatePipe, DirectionalSlider,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonBadge,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    DirectionalSlider,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

@@ -21,10 +21,13 @@ async function openDeals(list: Merchant[] = deals(), stored: Record<string, stri
 }
 
 function rows(bed: ScreenBed<HotdealsPage>) {
-  return bed.all('hotdeals-list').flatMap((l) => [...l.querySelectorAll('.row')]).map((row) => ({
-    text: `${row.querySelector('.name-text')?.textContent?.trim()} ${row.querySelector('.discount')?.textContent?.trim()}`,
-    red: row.querySelector('.heart')?.classList.contains('favourite'),
-  }));
+  return bed
+    .all('hotdeals-list')
+    .flatMap((l) => [...l.querySelectorAll('.row')])
+    .map((row) => ({
+      text: `${row.querySelector('.name-text')?.textContent?.trim()} ${row.querySelector('.discount')?.textContent?.trim()}`,
+      red: row.querySelector('.heart')?.classList.contains('favourite'),
+    }));
 }
 
 describe('HotdealsPage', () => {

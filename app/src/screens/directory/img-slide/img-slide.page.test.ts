@@ -8,11 +8,16 @@ afterEach(() => useStore(undefined));
 describe('ImgSlidePage', () => {
   it('shows one slide per picture, in list order, titled with the name it was given', async () => {
     const merchantImages = [{ img: 'a.jpg' }, { img: 'b.jpg' }, { img: 'c.jpg' }];
-    const bed = await createScreen(ImgSlidePage, { params: { name: 'Blue Cup', merchantImages }, stored: { lang: 'ar' } });
+    const bed = await createScreen(ImgSlidePage, {
+      params: { name: 'Blue Cup', merchantImages },
+      stored: { lang: 'ar' },
+    });
     expect(bed.page.merchantImages()).toBe(merchantImages);
     expect(bed.text('gallery-title')).toBe('Blue Cup');
     const pictures = bed.all('gallery-picture');
-    expect(pictures.map((p) => p.getAttribute('src'))).toEqual(['a.jpg', 'b.jpg', 'c.jpg'].map((f) => `${SITE_BASE}site/merchant/images/${f}`));
+    expect(pictures.map((p) => p.getAttribute('src'))).toEqual(
+      ['a.jpg', 'b.jpg', 'c.jpg'].map((f) => `${SITE_BASE}site/merchant/images/${f}`),
+    );
     // Pictures beyond the first are out of view until swiped to.
     expect(pictures.map((p) => p.getAttribute('loading'))).toEqual([null, 'lazy', 'lazy']);
     expect(bed.element.querySelectorAll('swiper-slide')).toHaveLength(3);
@@ -25,7 +30,9 @@ describe('ImgSlidePage', () => {
   });
 
   it('leaves a missing picture empty and the others as they are', async () => {
-    const bed = await createScreen(ImgSlidePage, { params: { name: 'Blue Cup', merchantImages: [{ img: 'gone.jpg' }, { img: 'b.jpg' }] } });
+    const bed = await createScreen(ImgSlidePage, {
+      params: { name: 'Blue Cup', merchantImages: [{ img: 'gone.jpg' }, { img: 'b.jpg' }] },
+    });
     const [gone, kept] = bed.all('gallery-picture');
     gone?.dispatchEvent(new Event('error'));
     await bed.render();

@@ -20,7 +20,15 @@ import { DirectionalSlider } from '../slider.directive';
 @Component({
   selector: 'page-img-slide',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe, QuietPicture,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    QuietPicture,
     DirectionalSlider,
   ],
   templateUrl: './img-slide.page.html',

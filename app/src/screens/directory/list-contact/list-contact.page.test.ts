@@ -51,7 +51,10 @@ describe('ListContactPage', () => {
     ['en', 'Blue Cup'],
     ['ar', 'Blue Cup (ar)'],
   ])('titles the screen with the name in "%s" and keeps the labels untranslated', async (lang, title) => {
-    const bed = await createScreen(ListContactPage, { params: { merchant: merchantRecord(3, 'Blue Cup') }, stored: { lang } });
+    const bed = await createScreen(ListContactPage, {
+      params: { merchant: merchantRecord(3, 'Blue Cup') },
+      stored: { lang },
+    });
     expect(bed.text('contact-title')).toBe(title);
     expect(links(bed.element).map((l) => l.line?.slice(0, 9))).toEqual(['Phone:   ', 'Hotline: ']);
   });

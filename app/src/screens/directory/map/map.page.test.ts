@@ -13,7 +13,10 @@ const NILE = { lat: '30.05958', lng: '31.22123', name: 'Nile Bean' };
 const PHONE = { latitude: 30.0444, longitude: 31.2357 };
 
 /** Opens the map with the phone services scripted before the screen starts asking them. */
-async function mapWith(setup: (doubles: PlatformDoubles) => void = () => undefined, params: Record<string, unknown> = NILE) {
+async function mapWith(
+  setup: (doubles: PlatformDoubles) => void = () => undefined,
+  params: Record<string, unknown> = NILE,
+) {
   const bed = await createScreen(MapPage, { params, beforeCreate: setup });
   await bed.render();
   return bed;
@@ -54,10 +57,24 @@ describe('MapPage', () => {
       { zoom: 14, center: { lat: 30.0444, lng: 31.2357 } },
       { zoom: 14, center: { lat: 30.0444, lng: 31.2357 } },
     ]);
-    expect(maps.maps[0]?.markers.map((m) => m.options)).toEqual([{ position: { lat: 30.05958, lng: 31.22123 }, animation: 'drop' }]);
+    expect(maps.maps[0]?.markers.map((m) => m.options)).toEqual([
+      { position: { lat: 30.05958, lng: 31.22123 }, animation: 'drop' },
+    ]);
     expect(maps.callsTo('findRoute')).toEqual([
-      [{ origin: { lat: 30.0444, lng: 31.2357 }, destination: { lat: 30.05958, lng: 31.22123 }, travelMode: 'DRIVING' }],
-      [{ origin: { lat: 30.0444, lng: 31.2357 }, destination: { lat: 30.05958, lng: 31.22123 }, travelMode: 'DRIVING' }],
+      [
+        {
+          origin: { lat: 30.0444, lng: 31.2357 },
+          destination: { lat: 30.05958, lng: 31.22123 },
+          travelMode: 'DRIVING',
+        },
+      ],
+      [
+        {
+          origin: { lat: 30.0444, lng: 31.2357 },
+          destination: { lat: 30.05958, lng: 31.22123 },
+          travelMode: 'DRIVING',
+        },
+      ],
     ]);
     expect(maps.currentMap?.renderers[0]?.drawn).toHaveLength(1);
     expect(bed.doubles.locationSettings.callsTo('openLocationSettings')).toEqual([]);
@@ -74,7 +91,10 @@ describe('MapPage', () => {
 
   it('says why for each route request that finds no route', async () => {
     const bed = await mapWith((d) => (d.maps.nextRouteStatus = 'ZERO_RESULTS'));
-    expect(bed.alerts).toEqual(['Directions request failed due to ZERO_RESULTS', 'Directions request failed due to ZERO_RESULTS']);
+    expect(bed.alerts).toEqual([
+      'Directions request failed due to ZERO_RESULTS',
+      'Directions request failed due to ZERO_RESULTS',
+    ]);
     expect(bed.doubles.maps.maps.flatMap((m) => m.renderers.flatMap((r) => r.drawn))).toEqual([]);
   });
 
@@ -98,8 +118,10 @@ describe('MapPage', () => {
     expect(bed.alerts).toEqual([]);
   });
 
-  it('shows the GPS question\'s failure, and still asks for the position when the platform is ready', async () => {
-    const bed = await mapWith((d) => d.locationSettings.failNext('isLocationEnabled', new Error('Location service unavailable')));
+  it("shows the GPS question's failure, and still asks for the position when the platform is ready", async () => {
+    const bed = await mapWith((d) =>
+      d.locationSettings.failNext('isLocationEnabled', new Error('Location service unavailable')),
+    );
     expect(bed.alerts).toEqual(['Location service unavailable']);
     expect(bed.doubles.location.callsTo('getCurrentPosition')).toHaveLength(1);
   });

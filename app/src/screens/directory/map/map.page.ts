@@ -1,5 +1,15 @@
 import {
-  AfterViewInit, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, OnDestroy, OnInit, signal, viewChild,
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -68,7 +78,10 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
         if (this.closed) return;
         if (!enabled) {
           // The settings open over the app; the position is asked for whatever the person does there.
-          this.locationSettings.openLocationSettings().catch(() => undefined).then(() => this.requestPosition());
+          this.locationSettings
+            .openLocationSettings()
+            .catch(() => undefined)
+            .then(() => this.requestPosition());
         }
         this.requestPosition();
       },

@@ -120,7 +120,17 @@ export async function createScreen<T>(screen: Type<T>, options: BedOptions = {})
   const all = (testId: string) => [...element.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
   await render();
   return {
-    fixture, page: fixture.componentInstance, element, auth, store, doubles, pushed, alerts, tabBar, render, all,
+    fixture,
+    page: fixture.componentInstance,
+    element,
+    auth,
+    store,
+    doubles,
+    pushed,
+    alerts,
+    tabBar,
+    render,
+    all,
     get pops() {
       return state.pops;
     },

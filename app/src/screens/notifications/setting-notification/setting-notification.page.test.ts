@@ -31,13 +31,14 @@ async function open(stored: Record<string, string> = {}) {
       { provide: IonNav, useValue: { pop: async () => Boolean(++pops) } },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', { 'Notiﬁcation': 'Notiﬁcation' });
+  TestBed.inject(TranslateService).setTranslation('en', { Notiﬁcation: 'Notiﬁcation' });
   await TestBed.inject(TranslateService).use('en');
   const fixture = TestBed.createComponent(SettingNotificationPage);
   fixture.detectChanges();
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  const select = (name: 'sound' | 'vibrate') => element.querySelector(`[data-testid="setting-${name}"]`) as HTMLIonSelectElement;
+  const select = (name: 'sound' | 'vibrate') =>
+    element.querySelector(`[data-testid="setting-${name}"]`) as HTMLIonSelectElement;
   /** Picks an option as the select list reports it. */
   const pick = async (name: 'sound' | 'vibrate', value: string) => {
     select(name).dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
@@ -54,10 +55,19 @@ describe('SettingNotificationPage', () => {
     expect(element.querySelector('.title-block h2')?.textContent?.trim()).toBe('Notiﬁcation');
     const lists = [...element.querySelectorAll('ion-select')].map((list) => ({
       label: list.getAttribute('label'),
-      options: [...list.querySelectorAll('ion-select-option')].map((option) => [option.textContent?.trim(), option.getAttribute('value')]),
+      options: [...list.querySelectorAll('ion-select-option')].map((option) => [
+        option.textContent?.trim(),
+        option.getAttribute('value'),
+      ]),
     }));
-    const options = [['On', '1'], ['Off', '0']];
-    expect(lists).toEqual([{ label: 'Sound', options }, { label: 'Vibrate', options }]);
+    const options = [
+      ['On', '1'],
+      ['Off', '0'],
+    ];
+    expect(lists).toEqual([
+      { label: 'Sound', options },
+      { label: 'Vibrate', options },
+    ]);
   });
 
   it.each([

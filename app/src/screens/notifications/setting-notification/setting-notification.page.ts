@@ -22,7 +22,20 @@ import { readKey, StoreKey, writeKey } from '../../../services/local-store';
  */
 @Component({
   selector: 'page-setting-notification',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonSelect, IonSelectOption, ControlTexts, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    ControlTexts,
+    TranslatePipe,
+  ],
   templateUrl: './setting-notification.page.html',
   styleUrl: './setting-notification.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

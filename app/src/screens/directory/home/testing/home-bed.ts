@@ -76,7 +76,12 @@ export class AuthDouble {
           await settle();
         },
         fail: async (status) => {
-          const failure: ApiFailure = { status, statusText: '', url: path, body: status === 0 ? undefined : '{"errors":"x"}' };
+          const failure: ApiFailure = {
+            status,
+            statusText: '',
+            url: path,
+            body: status === 0 ? undefined : '{"errors":"x"}',
+          };
           reject(failure);
           await settle();
         },
@@ -181,7 +186,18 @@ export async function createHome(
     await fixture.whenStable();
   };
   await render();
-  return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, auth, push, store, pushed, roots, tabBar, render };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    element: fixture.nativeElement as HTMLElement,
+    auth,
+    push,
+    store,
+    pushed,
+    roots,
+    tabBar,
+    render,
+  };
 }
 
 export function merchant(id: number, name_en: string, name_ar = `${name_en} (ar)`): Merchant {
