@@ -65,7 +65,7 @@ export const MOTIFS = {
     `<rect x="30" y="58" width="40" height="32" rx="4" fill="${body}"/><rect x="34" y="46" width="32" height="14" rx="2" fill="${detail}"/>` +
     `<path d="M38 46V24l24-12v34z" fill="${accent}"/><path d="M44 40V26" stroke="${body}" stroke-width="3" opacity="0.6" ${round}/>` +
     `<rect x="30" y="70" width="40" height="4" fill="${detail}" opacity="0.3"/>`,
-  cross: ({ body, detail, accent }) =>
+  cross: ({ body, detail }) =>
     `<circle cx="50" cy="52" r="40" fill="${body}" opacity="0.22"/>` +
     `<path d="M38 20h24v20h20v24H62v20H38V64H18V40h20z" fill="${body}" stroke="${body}" stroke-width="6" stroke-linejoin="round"/>` +
     `<path d="M80 12c-3-4-9-2-9 3 0 4 9 9 9 9s9-5 9-9c0-5-6-7-9-3z" fill="${detail}"/>`,
