@@ -54,8 +54,8 @@ test('a read waits for an open transaction instead of reading at once', async ()
 // Never run: the type check of the suite fails if either line below compiles.
 export function misspeltNamesDoNotCompile(): void {
   const k = s.ctx.db.kysely;
-  // @ts-expect-error the query declares no parameter `hsh`
   precompile(k, (p: { hash: string }) =>
+    // @ts-expect-error the query declares no parameter `hsh`
     k.selectFrom('member_tokens').select('member_id').where('token_hash', '=', p.hsh),
   );
   const read = precompile(k, (p: { hash: string }) =>
