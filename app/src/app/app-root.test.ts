@@ -13,6 +13,8 @@ import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BACK_BUTTON } from '../platform/back-button/back-button';
 import { BackButtonDouble } from '../platform/back-button/back-button.double';
+import { KEYBOARD } from '../platform/keyboard/keyboard';
+import { KeyboardDouble } from '../platform/keyboard/keyboard.double';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar/status-bar';
 import { KeyValueStore, useStore } from '../services/local-store';
@@ -27,6 +29,7 @@ const FILES: Record<string, TranslationObject> = {
 };
 let failingFiles = new Set<string>();
 let backButton = new BackButtonDouble();
+let keyboard = new KeyboardDouble();
 
 class FakeLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
@@ -60,6 +63,7 @@ async function start(stored: Record<string, string>, statusBarFails = false) {
       },
       { provide: SPLASH_SCREEN, useValue: { hide: async () => void calls.push('splash hidden') } },
       { provide: BACK_BUTTON, useValue: backButton },
+      { provide: KEYBOARD, useValue: keyboard },
     ],
   });
   const fixture = TestBed.createComponent(AppRoot);
@@ -77,6 +81,7 @@ describe('AppRoot', () => {
     calls.length = 0;
     failingFiles = new Set();
     backButton = new BackButtonDouble();
+    keyboard = new KeyboardDouble();
   });
   afterEach(() => {
     document.documentElement.dir = '';
@@ -93,9 +98,10 @@ describe('AppRoot', () => {
     expect(root.rootPage).toBe(WelcomePage);
   });
 
-  it('answers the back control from the start', async () => {
+  it('answers the back control and follows the keyboard from the start', async () => {
     await start({});
     expect(backButton.callsTo('listen')).toHaveLength(1);
+    expect(keyboard.callsTo('listen')).toHaveLength(1);
   });
 
   it('sets Ionic up without the router: the root stack shows the welcome screen', async () => {

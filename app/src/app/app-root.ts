@@ -10,6 +10,7 @@ import { WelcomePage } from '../screens/account/welcome/welcome.page';
 import { readKey, StoreKey } from '../services/local-store';
 import { applyDocumentLanguage, textDirection, useLanguage } from '../services/translations';
 import { BackNavigation } from './back-navigation';
+import { KeyboardScroll } from './keyboard-scroll';
 import { RootNavigation } from './root-navigation';
 
 /** The single top-level view: the root navigation stack, which starts on the welcome screen. */
@@ -27,6 +28,7 @@ export class AppRoot implements AfterViewInit {
   private readonly document = inject(DOCUMENT);
   private readonly rootNavigation = inject(RootNavigation);
   private readonly backNavigation = inject(BackNavigation);
+  private readonly keyboardScroll = inject(KeyboardScroll);
   private readonly nav = viewChild.required(IonNav);
 
   // Every start shows the welcome screen, whatever token is stored.
@@ -43,6 +45,7 @@ export class AppRoot implements AfterViewInit {
   ngAfterViewInit(): void {
     this.rootNavigation.attach(this.nav());
     this.backNavigation.start();
+    this.keyboardScroll.start();
   }
 
   private async onReady(): Promise<void> {

@@ -4,6 +4,7 @@ import { CAMERA } from './camera/camera';
 import { PortUnavailableError, reportPortFailure } from './errors';
 import { EXTERNAL_BROWSER } from './external-browser/external-browser';
 import { GOOGLE_SIGN_IN } from './google-sign-in/google-sign-in';
+import { KEYBOARD } from './keyboard/keyboard';
 import { LOCATION } from './location/location';
 import { LOCATION_SETTINGS } from './location-settings/location-settings';
 import { MAPS } from './maps/maps';
@@ -76,9 +77,10 @@ describe('scripted doubles', () => {
       MAPS,
       EXTERNAL_BROWSER,
       BACK_BUTTON,
+      KEYBOARD,
     ].map((token) => TestBed.inject<object>(token));
     expect(bound).toEqual(Object.values(doubles));
-    expect(new Set(bound).size).toBe(11);
+    expect(new Set(bound).size).toBe(12);
   });
 });
 

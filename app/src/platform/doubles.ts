@@ -4,6 +4,7 @@ import { BackButtonDouble } from './back-button/back-button.double';
 import { CAMERA } from './camera/camera';
 import { EXTERNAL_BROWSER } from './external-browser/external-browser';
 import { GOOGLE_SIGN_IN } from './google-sign-in/google-sign-in';
+import { KEYBOARD } from './keyboard/keyboard';
 import { LOCATION } from './location/location';
 import { LOCATION_SETTINGS } from './location-settings/location-settings';
 import { MAPS } from './maps/maps';
@@ -14,6 +15,7 @@ import { STATUS_BAR } from './status-bar/status-bar';
 import { CameraDouble } from './camera/camera.double';
 import { ExternalBrowserDouble } from './external-browser/external-browser.double';
 import { GoogleSignInDouble } from './google-sign-in/google-sign-in.double';
+import { KeyboardDouble } from './keyboard/keyboard.double';
 import { LocationSettingsDouble } from './location-settings/location-settings.double';
 import { LocationDouble } from './location/location.double';
 import { MapsDouble } from './maps/maps.double';
@@ -27,6 +29,7 @@ export {
   CameraDouble,
   ExternalBrowserDouble,
   GoogleSignInDouble,
+  KeyboardDouble,
   LocationDouble,
   LocationSettingsDouble,
   MapsDouble,
@@ -51,6 +54,7 @@ export interface PlatformDoubles {
   maps: MapsDouble;
   externalBrowser: ExternalBrowserDouble;
   backButton: BackButtonDouble;
+  keyboard: KeyboardDouble;
 }
 
 export function createPlatformDoubles(): PlatformDoubles {
@@ -66,6 +70,7 @@ export function createPlatformDoubles(): PlatformDoubles {
     maps: new MapsDouble(),
     externalBrowser: new ExternalBrowserDouble(),
     backButton: new BackButtonDouble(),
+    keyboard: new KeyboardDouble(),
   };
 }
 
@@ -83,5 +88,6 @@ export function doubleProviders(doubles: PlatformDoubles): (Provider | Environme
     { provide: MAPS, useValue: doubles.maps },
     { provide: EXTERNAL_BROWSER, useValue: doubles.externalBrowser },
     { provide: BACK_BUTTON, useValue: doubles.backButton },
+    { provide: KEYBOARD, useValue: doubles.keyboard },
   ];
 }

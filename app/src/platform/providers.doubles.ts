@@ -16,6 +16,8 @@ import { createPlatformDoubles, doubleProviders, PlatformDoubles } from './doubl
  *   locationSettings          locationEnabled = true | false
  *   maps                      nextRouteStatus = 'OK' | 'ZERO_RESULTS' | …; libraryLoaded; maps[i].markers[j].tap()/.endAnimation()
  *   externalBrowser           calls: open(url)
+ *   keyboard                  show(visibleBottom) brings it up (the page's visible part then ends at
+ *                             that CSS pixel); hide() sends it away
  *   backButton                not bound in this build: Chromium's own back control drives the web
  *                             implementation, which the journeys press with page.goBack(); the
  *                             app comes back to the foreground on the page's visibilitychange

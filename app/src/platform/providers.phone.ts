@@ -9,6 +9,8 @@ import { EXTERNAL_BROWSER } from './external-browser/external-browser';
 import { PhoneExternalBrowser } from './external-browser/external-browser.phone';
 import { GOOGLE_SIGN_IN } from './google-sign-in/google-sign-in';
 import { PhoneGoogleSignIn } from './google-sign-in/google-sign-in.phone';
+import { KEYBOARD } from './keyboard/keyboard';
+import { PhoneKeyboard } from './keyboard/keyboard.phone';
 import { LOCATION } from './location/location';
 import { LOCATION_SETTINGS } from './location-settings/location-settings';
 import { PhoneLocationSettings } from './location-settings/location-settings.phone';
@@ -41,4 +43,5 @@ export const platformProviders: (Provider | EnvironmentProviders)[] = [
   { provide: MAPS, useFactory: () => new WebMaps(() => pageMapsLibrary()) },
   { provide: EXTERNAL_BROWSER, useFactory: () => new PhoneExternalBrowser() },
   { provide: BACK_BUTTON, useFactory: () => new PhoneBackButton() },
+  { provide: KEYBOARD, useFactory: () => new PhoneKeyboard() },
 ];

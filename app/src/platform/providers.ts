@@ -7,6 +7,8 @@ import { WebCamera } from './camera/camera.web';
 import { EXTERNAL_BROWSER } from './external-browser/external-browser';
 import { WebExternalBrowser } from './external-browser/external-browser.web';
 import { GOOGLE_SIGN_IN } from './google-sign-in/google-sign-in';
+import { KEYBOARD } from './keyboard/keyboard';
+import { WebKeyboard } from './keyboard/keyboard.web';
 import { WebGoogleSignIn } from './google-sign-in/google-sign-in.web';
 import { LOCATION } from './location/location';
 import { LOCATION_SETTINGS } from './location-settings/location-settings';
@@ -39,4 +41,5 @@ export const platformProviders: (Provider | EnvironmentProviders)[] = [
   { provide: MAPS, useFactory: () => new WebMaps(() => pageMapsLibrary()) },
   { provide: EXTERNAL_BROWSER, useFactory: () => new WebExternalBrowser() },
   { provide: BACK_BUTTON, useFactory: () => new WebBackButton() },
+  { provide: KEYBOARD, useFactory: () => new WebKeyboard() },
 ];
