@@ -53,7 +53,9 @@ export function settingsProblems(settings, build = {}) {
   }
   if (settings.mapsKey && settings.mapsKey.length !== 39) problems.push('APP_MAPS_KEY must be 39 characters');
   if (settings.pushAppId && !UUID.test(settings.pushAppId)) problems.push('APP_PUSH_APP_ID must be a UUID');
-  if (settings.pushSenderId && !/^\d{12}$/.test(settings.pushSenderId)) problems.push('APP_PUSH_SENDER_ID must be 12 digits');
+  if (settings.pushSenderId && !/^\d{12}$/.test(settings.pushSenderId)) {
+    problems.push('APP_PUSH_SENDER_ID must be 12 digits');
+  }
   if (build.phone) problems.push(...phoneProblems(settings));
   return problems;
 }
@@ -67,12 +69,14 @@ export function settingsProblems(settings, build = {}) {
 function phoneProblems(settings) {
   const problems = [];
   const addresses = /** @type {const} */ ([
-    ['APP_API_BASE', settings.apiBase, 'the server\'s API, e.g. https://tovik.example/zumeta/public/api/v1'],
+    ['APP_API_BASE', settings.apiBase, "the server's API, e.g. https://tovik.example/zumeta/public/api/v1"],
     ['APP_SITE_BASE', settings.siteBase, 'invite links leave the phone; e.g. https://tovik.example/zumeta/public/'],
-    ['APP_STORE_URL', settings.storeUrl, 'the app\'s store listing, which merchant sharing sends'],
+    ['APP_STORE_URL', settings.storeUrl, "the app's store listing, which merchant sharing sends"],
   ]);
   for (const [name, value, what] of addresses) {
-    if (!isAbsoluteHttps(value)) problems.push(`${name} must be an absolute https address for the phone build (${what})`);
+    if (!isAbsoluteHttps(value)) {
+      problems.push(`${name} must be an absolute https address for the phone build (${what})`);
+    }
   }
   const keys = /** @type {const} */ ([
     ['APP_GOOGLE_CLIENT_ID', settings.googleClientId, 'Google sign-in'],

@@ -21,7 +21,11 @@ function problems(env: Record<string, string>, phone: boolean): string[] {
 describe('build settings', () => {
   it('let the web build run on its defaults, with addresses relative to the serving page', () => {
     expect(problems({}, false)).toEqual([]);
-    expect(readBuildSettings({})).toMatchObject({ apiBase: '/zumeta/public/api/v1', siteBase: '/zumeta/public/', mapsKey: '' });
+    expect(readBuildSettings({})).toMatchObject({
+      apiBase: '/zumeta/public/api/v1',
+      siteBase: '/zumeta/public/',
+      mapsKey: '',
+    });
   });
 
   it('let a phone build with absolute https addresses and its keys run; the sender number stays optional', () => {
@@ -32,7 +36,14 @@ describe('build settings', () => {
   it('refuse a phone build on its defaults, naming every setting it lacks', () => {
     const lines = problems({}, true);
     const named = lines.map((line) => line.split(' ')[0]);
-    expect(named).toEqual(['APP_API_BASE', 'APP_SITE_BASE', 'APP_STORE_URL', 'APP_GOOGLE_CLIENT_ID', 'APP_PUSH_APP_ID', 'APP_MAPS_KEY']);
+    expect(named).toEqual([
+      'APP_API_BASE',
+      'APP_SITE_BASE',
+      'APP_STORE_URL',
+      'APP_GOOGLE_CLIENT_ID',
+      'APP_PUSH_APP_ID',
+      'APP_MAPS_KEY',
+    ]);
     expect(lines[0]).toBe(
       "APP_API_BASE must be an absolute https address for the phone build (the server's API, e.g. https://tovik.example/zumeta/public/api/v1)",
     );
@@ -68,11 +79,21 @@ describe('the settings script', () => {
     const before = statSync(values, { throwIfNoEntry: false })?.mtimeMs;
     const beforeText = before === undefined ? undefined : readFileSync(values, 'utf8');
 
-    const run = spawnSync(process.execPath, [script, '--phone'], { env: { PATH: process.env['PATH'] ?? '' }, encoding: 'utf8' });
+    const run = spawnSync(process.execPath, [script, '--phone'], {
+      env: { PATH: process.env['PATH'] ?? '' },
+      encoding: 'utf8',
+    });
 
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('Build settings are not valid:');
-    for (const name of ['APP_API_BASE', 'APP_SITE_BASE', 'APP_STORE_URL', 'APP_GOOGLE_CLIENT_ID', 'APP_PUSH_APP_ID', 'APP_MAPS_KEY']) {
+    for (const name of [
+      'APP_API_BASE',
+      'APP_SITE_BASE',
+      'APP_STORE_URL',
+      'APP_GOOGLE_CLIENT_ID',
+      'APP_PUSH_APP_ID',
+      'APP_MAPS_KEY',
+    ]) {
       expect(run.stderr).toContain(`- ${name} `);
     }
     expect(statSync(values, { throwIfNoEntry: false })?.mtimeMs).toBe(before);

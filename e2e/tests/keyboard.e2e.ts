@@ -1,7 +1,9 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 
-type KeyboardDoubleWindow = Window & { tovikDoubles: { keyboard: { show(visibleBottom: number): void; hide(): void } } };
+type KeyboardDoubleWindow = Window & {
+  tovikDoubles: { keyboard: { show(visibleBottom: number): void; hide(): void } };
+};
 
 /** Top and bottom of the element on the screen, in CSS px. */
 function band(locator: Locator): Promise<{ top: number; bottom: number }> {
@@ -16,12 +18,17 @@ async function showKeyboard(page: Page, height: number): Promise<number> {
   const size = page.viewportSize() ?? { width: 412, height: 839 };
   const visibleBottom = size.height - height;
   await page.setViewportSize({ width: size.width, height: visibleBottom });
-  await page.evaluate((bottom) => (window as unknown as KeyboardDoubleWindow).tovikDoubles.keyboard.show(bottom), visibleBottom);
+  await page.evaluate(
+    (bottom) => (window as unknown as KeyboardDoubleWindow).tovikDoubles.keyboard.show(bottom),
+    visibleBottom,
+  );
   return visibleBottom;
 }
 
 test.describe('the on-screen keyboard', () => {
-  test('a focused field scrolls into the part of the screen left above it, and focus moving up scrolls back', async ({ page }) => {
+  test('a focused field scrolls into the part of the screen left above it, and focus moving up scrolls back', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.locator('page-welcome [data-testid="welcome-signup"]').click();
     const signup = page.locator('page-signup');

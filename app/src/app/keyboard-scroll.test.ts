@@ -66,7 +66,7 @@ describe('KeyboardScroll', () => {
     expect(content.scrollByPoint).toHaveBeenCalledOnce();
   });
 
-  it('keeps within the screen: a field below the screen\'s own bottom edge is scrolled up to it', () => {
+  it("keeps within the screen: a field below the screen's own bottom edge is scrolled up to it", () => {
     content.getBoundingClientRect = () => ({ top: 56, bottom: 400 }) as DOMRect;
     const low = field(content, 380);
     low.focus();
@@ -74,7 +74,7 @@ describe('KeyboardScroll', () => {
     expect(content.scrollByPoint).toHaveBeenCalledExactlyOnceWith(0, 36, 200);
   });
 
-  it('scrolls the page itself for a field outside a screen\'s content, and leaves other inputs alone', () => {
+  it("scrolls the page itself for a field outside a screen's content, and leaves other inputs alone", () => {
     const outside = field(document.body, 700);
     const host = outside.parentElement as HTMLElement;
     host.scrollIntoView = vi.fn();

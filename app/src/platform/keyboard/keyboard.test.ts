@@ -52,7 +52,9 @@ describe('phone keyboard', () => {
   it('leaves a phone without the plugin as it is', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const failing = { addListener: vi.fn(() => Promise.reject(new Error('not implemented'))) };
-    new PhoneKeyboard(failing as unknown as ConstructorParameters<typeof PhoneKeyboard>[0], { innerHeight: 800 }).listen(recorder());
+    new PhoneKeyboard(failing as unknown as ConstructorParameters<typeof PhoneKeyboard>[0], {
+      innerHeight: 800,
+    }).listen(recorder());
     await new Promise((resolve) => setTimeout(resolve));
     expect(warn).toHaveBeenCalledWith('Keyboard', expect.any(Error));
     warn.mockRestore();
@@ -62,7 +64,11 @@ describe('phone keyboard', () => {
 describe('web keyboard', () => {
   function page(innerHeight: number) {
     let onResize: () => void = () => undefined;
-    const viewport = { height: innerHeight, offsetTop: 0, addEventListener: (_type: string, listener: () => void) => void (onResize = listener) };
+    const viewport = {
+      height: innerHeight,
+      offsetTop: 0,
+      addEventListener: (_type: string, listener: () => void) => void (onResize = listener),
+    };
     const view: KeyboardView = { innerHeight, visualViewport: viewport as unknown as KeyboardView['visualViewport'] };
     const resize = (height: number, offsetTop = 0) => {
       Object.assign(viewport, { height, offsetTop });
@@ -97,6 +103,10 @@ describe('keyboard double', () => {
     keyboard.listen(second);
     keyboard.show(420);
     keyboard.hide();
-    expect([first.heard, second.heard, keyboard.callsTo('listen').length]).toEqual([[420, 'hidden'], [420, 'hidden'], 2]);
+    expect([first.heard, second.heard, keyboard.callsTo('listen').length]).toEqual([
+      [420, 'hidden'],
+      [420, 'hidden'],
+      2,
+    ]);
   });
 });
