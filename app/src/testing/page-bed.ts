@@ -174,3 +174,15 @@ export function pending<T>(): Pending<T> {
   });
   return { promise, resolve, reject };
 }
+
+/** A server whose posts go into the events as they are sent and wait in `answers` for the test. */
+export function heldPosts(bed: PageBed, answers: Pending<unknown>[]) {
+  return {
+    postData: (body: unknown, path: string) => {
+      bed.events.push(`post ${path} ${JSON.stringify(body)}`);
+      const answer = pending<unknown>();
+      answers.push(answer);
+      return answer.promise;
+    },
+  };
+}

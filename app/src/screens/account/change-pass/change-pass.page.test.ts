@@ -7,10 +7,10 @@ import {
   bedProviders,
   byTestId,
   closeBed,
+  heldPosts,
   openBed,
   PageBed,
   Pending,
-  pending,
   report,
   settle,
 } from '../../../testing/page-bed';
@@ -20,14 +20,7 @@ let bed: PageBed;
 let answers: Pending<unknown>[];
 
 async function open(realDialogs = false): Promise<ComponentFixture<ChangePassPage>> {
-  const auth = {
-    postData: (body: unknown, path: string) => {
-      bed.events.push(`post ${path} ${JSON.stringify(body)}`);
-      const answer = pending<unknown>();
-      answers.push(answer);
-      return answer.promise;
-    },
-  };
+  const auth = heldPosts(bed, answers);
   const providers = bedProviders(bed, [{ provide: AuthService, useValue: auth }]);
   TestBed.configureTestingModule({ imports: [ChangePassPage], providers });
   if (realDialogs) TestBed.overrideProvider(AlertController, { useFactory: () => new AlertController() });

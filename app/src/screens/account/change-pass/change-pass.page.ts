@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { SingleWrite } from '../../../app/single-write';
 import { TabBar } from '../../../app/tab-bar';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
@@ -35,14 +34,12 @@ export type PasswordMember = keyof PasswordChange;
 export class ChangePassPage {
   private readonly nav = inject(IonNav);
   private readonly auth = inject(AuthService);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
   private readonly failures = inject(FailureReactions);
   private readonly tabBar = inject(TabBar);
 
   readonly data = signal<PasswordChange>({ old_password: '', password: '', password_confirmation: '' });
 
-  private sending = false;
+  private readonly writes = new SingleWrite();
 
   constructor() {
     addIcons({ arrowBack });
@@ -60,25 +57,16 @@ export class ChangePassPage {
     this.tabBar.show();
   }
 
-  async update(): Promise<void> {
-    // The loading indicator covers the screen, but a second tap can land before it shows.
-    if (this.sending) return;
-    this.sending = true;
-    const loading = await this.loadings.create({ message: 'Please wait...' });
-    await loading.present();
-    try {
-      await this.auth.postData(this.data(), Endpoint.changePassword);
-      this.data.set({ old_password: null, password: null, password_confirmation: null });
-      const dialog = await this.alerts.create({ header: 'Done', message: 'Change Password Done!', buttons: ['Ok'] });
-      await loading.dismiss();
-      await dialog.present();
-    } catch (failure: unknown) {
+  update(): Promise<void> {
+    return this.writes.withLoading({
+      send: () => this.auth.postData(this.data(), Endpoint.changePassword),
+      done: async () => {
+        this.data.set({ old_password: null, password: null, password_confirmation: null });
+        await this.writes.dialog('Done', 'Change Password Done!');
+      },
       // The fields keep what was typed; the dialog names what the server refused, one line each.
-      await loading.dismiss();
-      await this.failures.passwordErrorsDialog(asApiFailure(failure));
-    } finally {
-      this.sending = false;
-    }
+      failed: (failure) => this.failures.passwordErrorsDialog(asApiFailure(failure)),
+    });
   }
 
   async back(): Promise<void> {

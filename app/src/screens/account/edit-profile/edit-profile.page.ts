@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ControlTexts } from '../../../app/control-texts';
+import { SingleWrite } from '../../../app/single-write';
 import { TabBar } from '../../../app/tab-bar';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { readUserData, writeUserData } from '../../../services/local-store';
@@ -67,7 +68,7 @@ export class EditProfilePage {
   readonly datePickerOpen = signal(false);
 
   // One upload at a time, so an older answer can never overwrite the record of a newer save.
-  private saving = false;
+  private readonly writes = new SingleWrite();
 
   constructor() {
     addIcons({ arrowBack });
@@ -102,21 +103,19 @@ export class EditProfilePage {
   }
 
   /** A failed save shows nothing and changes nothing: the form keeps what was typed. */
-  async updateAjax(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
-    try {
-      const result = await this.upload.send(this.userData(), this.chooser().nativeElement.files?.[0]);
-      const dialog = await this.alerts.create({ header: 'Edit', message: 'Edit Done', buttons: ['Ok'] });
-      void dialog.present();
-      writeUserData(result);
-      this.userData.set(profileForm(result));
-      this.img.set(typeof result.profile_img === 'string' ? result.profile_img : undefined);
-    } catch {
-      // The server's objections are not shown on this screen.
-    } finally {
-      this.saving = false;
-    }
+  updateAjax(): Promise<void> {
+    return this.writes.once(async () => {
+      try {
+        const result = await this.upload.send(this.userData(), this.chooser().nativeElement.files?.[0]);
+        const dialog = await this.alerts.create({ header: 'Edit', message: 'Edit Done', buttons: ['Ok'] });
+        void dialog.present();
+        writeUserData(result);
+        this.userData.set(profileForm(result));
+        this.img.set(typeof result.profile_img === 'string' ? result.profile_img : undefined);
+      } catch {
+        // The server's objections are not shown on this screen.
+      }
+    });
   }
 
   async back(): Promise<void> {

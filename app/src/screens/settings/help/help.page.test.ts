@@ -5,10 +5,10 @@ import {
   bedProviders,
   byTestId,
   closeBed,
+  heldPosts,
   openBed,
   PageBed,
   Pending,
-  pending,
   report,
   settle,
 } from '../../../testing/page-bed';
@@ -18,14 +18,7 @@ let bed: PageBed;
 let answers: Pending<unknown>[];
 
 async function open(): Promise<ComponentFixture<HelpPage>> {
-  const auth = {
-    postData: (body: unknown, path: string) => {
-      bed.events.push(`post ${path} ${JSON.stringify(body)}`);
-      const answer = pending<unknown>();
-      answers.push(answer);
-      return answer.promise;
-    },
-  };
+  const auth = heldPosts(bed, answers);
   TestBed.configureTestingModule({
     imports: [HelpPage],
     providers: bedProviders(bed, [{ provide: AuthService, useValue: auth }]),

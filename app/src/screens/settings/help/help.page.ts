@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { SingleWrite } from '../../../app/single-write';
 import { TabBar } from '../../../app/tab-bar';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
@@ -27,13 +26,11 @@ export const HELP_FAILURE = 'error not send The message field is required';
 export class HelpPage {
   private readonly nav = inject(IonNav);
   private readonly auth = inject(AuthService);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
   private readonly tabBar = inject(TabBar);
 
   readonly message = signal('');
 
-  private sending = false;
+  private readonly writes = new SingleWrite();
 
   constructor() {
     addIcons({ arrowBack });
@@ -52,30 +49,18 @@ export class HelpPage {
   }
 
   /** Sends the question as it stands, an empty one too: the server judges it. */
-  async yes(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    const loading = await this.loadings.create({ message: 'Please wait...' });
-    await loading.present();
-    try {
-      await this.auth.postData({ message: this.message() }, Endpoint.help);
-      await loading.dismiss();
-      await this.dialog('Done', 'Medsage Send Successful!');
-      this.message.set('');
-    } catch {
-      await loading.dismiss();
-      await this.dialog('Error', HELP_FAILURE);
-    } finally {
-      this.sending = false;
-    }
+  yes(): Promise<void> {
+    return this.writes.withLoading({
+      send: () => this.auth.postData({ message: this.message() }, Endpoint.help),
+      done: async () => {
+        await this.writes.dialog('Done', 'Medsage Send Successful!');
+        this.message.set('');
+      },
+      failed: () => this.writes.dialog('Error', HELP_FAILURE),
+    });
   }
 
   async back(): Promise<void> {
     await this.nav.pop();
-  }
-
-  private async dialog(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: ['Ok'] });
-    await alert.present();
   }
 }
