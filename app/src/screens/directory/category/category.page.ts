@@ -13,17 +13,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, flash, heart } from 'ionicons/icons';
-import { injectScreenStack } from '../../../app/screen-stack';
 import { TabBar } from '../../../app/tab-bar';
-import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { categoryPath, categorySearchPath } from '../../../services/endpoints';
 import { MerchantListAnswer } from '../../../services/records';
-import { FailureReactions } from '../../../services/failure-reactions';
 import { readKey, StoreKey } from '../../../services/local-store';
-import { FavouriteMarks } from '../favourite-marks';
 import { effectiveDiscount, hasHotDeal, localName, percentText } from '../../../services/merchant';
 import { Merchant } from '../../../services/records';
+import { MerchantRows } from '../merchant-rows';
 import { SearchReplies } from '../search-replies';
 import { categoryName } from './category-names';
 
@@ -50,10 +47,8 @@ import { categoryName } from './category-names';
 export class CategoryPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly auth = inject(AuthService);
-  private readonly failures = inject(FailureReactions);
   private readonly tabBar = inject(TabBar);
-  private readonly marks = inject(FavouriteMarks);
-  private readonly stack = injectScreenStack();
+  private readonly rows = new MerchantRows();
   private readonly searches = new SearchReplies();
   /** The language when the screen was created: it picks the placeholder's column. */
   private readonly createdIn = readKey(StoreKey.lang) ?? 'en';
@@ -62,7 +57,7 @@ export class CategoryPage implements OnInit {
   readonly id = input<number>();
   readonly lang = signal(this.createdIn);
   readonly placeholder = computed(() => categoryName(this.id(), this.createdIn));
-  readonly items = signal<Merchant[] | undefined>(undefined);
+  readonly items = this.rows.items;
   readonly myInput = signal<string | undefined>(undefined);
   readonly responseData = signal<Merchant[] | undefined>(undefined);
 
@@ -72,10 +67,7 @@ export class CategoryPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.auth.getData<Partial<MerchantListAnswer>>({}, categoryPath(this.category())).then(
-      (answer) => this.items.set(Array.isArray(answer?.merchant) ? answer.merchant : []),
-      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
-    );
+    this.rows.load(this.auth.getData<Partial<MerchantListAnswer>>({}, categoryPath(this.category())));
     const lang = readKey(StoreKey.lang);
     if (lang !== undefined) this.lang.set(lang);
   }
@@ -99,7 +91,7 @@ export class CategoryPage implements OnInit {
   }
 
   isFavourite(merchant: Merchant): boolean {
-    return this.marks.shows(merchant);
+    return this.rows.isFavourite(merchant);
   }
 
   back(): Promise<unknown> {
@@ -107,8 +99,7 @@ export class CategoryPage implements OnInit {
   }
 
   itemSelected(merchant: Merchant): Promise<boolean> {
-    // The record itself goes on, so a favourite changed there shows here on return.
-    return this.stack.push('CategoryDetailsPage', { merchant });
+    return this.rows.open(merchant);
   }
 
   onInput(text: string | null | undefined): void {
@@ -141,11 +132,8 @@ export class CategoryPage implements OnInit {
     this.tabBar.show();
   }
 
-  /** Toggles the favourite of the row's record, taken when tapped. */
   addFav(id: number, index: number): Promise<void> {
-    const merchant = this.items()?.[index];
-    if (!merchant || merchant.id !== id) return Promise.resolve();
-    return this.marks.toggle(merchant);
+    return this.rows.toggle(id, index);
   }
 
   private category(): number | string {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,14 +8,11 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, heart } from 'ionicons/icons';
-import { injectScreenStack } from '../../../app/screen-stack';
-import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
 import { MerchantListAnswer } from '../../../services/records';
-import { FailureReactions } from '../../../services/failure-reactions';
-import { FavouriteMarks } from '../favourite-marks';
 import { percentText } from '../../../services/merchant';
+import { MerchantRows } from '../merchant-rows';
 import { Merchant } from '../../../services/records';
 
 /** The merchants running a hot deal, with their hot-deal discount and a favourite heart. */
@@ -29,21 +26,16 @@ import { Merchant } from '../../../services/records';
 export class HotdealsPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly auth = inject(AuthService);
-  private readonly failures = inject(FailureReactions);
-  private readonly marks = inject(FavouriteMarks);
-  private readonly stack = injectScreenStack();
+  private readonly rows = new MerchantRows();
 
-  readonly items = signal<Merchant[] | undefined>(undefined);
+  readonly items = this.rows.items;
 
   constructor() {
     addIcons({ arrowBack, heart });
   }
 
   ngOnInit(): void {
-    this.auth.postData<Partial<MerchantListAnswer>>({}, Endpoint.hotDeal).then(
-      (answer) => this.items.set(Array.isArray(answer?.merchant) ? answer.merchant : []),
-      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
-    );
+    this.rows.load(this.auth.postData<Partial<MerchantListAnswer>>({}, Endpoint.hotDeal));
   }
 
   discount(merchant: Merchant): string {
@@ -51,7 +43,7 @@ export class HotdealsPage implements OnInit {
   }
 
   isFavourite(merchant: Merchant): boolean {
-    return this.marks.shows(merchant);
+    return this.rows.isFavourite(merchant);
   }
 
   close(): Promise<unknown> {
@@ -59,13 +51,10 @@ export class HotdealsPage implements OnInit {
   }
 
   itemSelected(merchant: Merchant): Promise<boolean> {
-    return this.stack.push('CategoryDetailsPage', { merchant });
+    return this.rows.open(merchant);
   }
 
-  /** Toggles the favourite of the row's record, taken when tapped. */
   addFav(id: number, index: number): Promise<void> {
-    const merchant = this.items()?.[index];
-    if (!merchant || merchant.id !== id) return Promise.resolve();
-    return this.marks.toggle(merchant);
+    return this.rows.toggle(id, index);
   }
 }
