@@ -1,5 +1,6 @@
 // Test bed of a screen on a stack (payment, wallet, notifications): the server, the stack, the
-// resume port, the store and the alerts as doubles.
+// resume port, the store and the alerts as doubles. The home screen's bed takes its server,
+// store and stand-in screens from here.
 import { Component, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -15,6 +16,7 @@ import { PLAIN_ALERT } from '../services/plain-alert';
 
 /** One call the screen made to the server, answered when the test says so. */
 export interface ServerCall {
+  method: 'post' | 'get';
   path: string;
   body: unknown;
   reply(answer: unknown): Promise<void>;
@@ -26,8 +28,28 @@ export class AuthDouble {
   readonly calls: ServerCall[] = [];
 
   postData(body: unknown, path: string): Promise<unknown> {
+    return this.call('post', path, body);
+  }
+
+  getData(arg: unknown, path: string): Promise<unknown> {
+    return this.call('get', path, arg);
+  }
+
+  /** The latest call to `path`; throws when there was none, so a test cannot pass on a missing call. */
+  last(path: string): ServerCall {
+    const found = this.calls.filter((call) => call.path === path).at(-1);
+    if (!found) throw new Error(`no call to "${path}"; calls: ${this.paths().join(', ')}`);
+    return found;
+  }
+
+  paths(): string[] {
+    return this.calls.map((call) => call.path);
+  }
+
+  private call(method: 'post' | 'get', path: string, body: unknown): Promise<unknown> {
     return new Promise((resolve, reject) => {
       this.calls.push({
+        method,
         path,
         body,
         reply: async (answer) => {
@@ -47,13 +69,6 @@ export class AuthDouble {
       });
     });
   }
-
-  /** The latest call to `path`; throws when there was none, so a test cannot pass on a missing call. */
-  last(path: string): ServerCall {
-    const found = this.calls.filter((call) => call.path === path).at(-1);
-    if (!found) throw new Error(`no call to "${path}"; calls: ${this.calls.map((c) => c.path).join(', ')}`);
-    return found;
-  }
 }
 
 export class MemoryStore implements KeyValueStore {
@@ -70,7 +85,16 @@ export class MemoryStore implements KeyValueStore {
 }
 
 @Component({ selector: 'page-stand-in', template: '' })
-class StandIn {}
+export class StandIn {}
+
+/** A plain ".tabbar" element in place of the tabs' bar, the only one on the page. */
+export function freshTabBar(): HTMLElement {
+  document.querySelectorAll('.tabbar').forEach((old) => old.remove());
+  const tabBar = document.createElement('div');
+  tabBar.className = 'tabbar';
+  document.body.append(tabBar);
+  return tabBar;
+}
 
 /** Lets promise chains and custom-element renders run. */
 export async function settle(): Promise<void> {
@@ -113,10 +137,7 @@ export async function createScreen<T>(
   const alerts: string[] = [];
   const steps: StackStep[] = [];
   const screenOf = new Map<Type<unknown>, ScreenName>();
-  document.querySelectorAll('.tabbar').forEach((old) => old.remove());
-  const tabBar = document.createElement('div');
-  tabBar.className = 'tabbar';
-  document.body.append(tabBar);
+  const tabBar = freshTabBar();
   const below = document.createElement('page-below');
   let stack: HTMLElement[] = [];
 

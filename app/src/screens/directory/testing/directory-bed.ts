@@ -11,7 +11,9 @@ import { AuthService } from '../../../services/auth.service';
 import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../../../services/build-settings';
 import { useStore } from '../../../services/local-store';
 import { PLAIN_ALERT } from '../../../services/plain-alert';
-import { AuthDouble, MemoryStore, settle, SITE_BASE, StandIn } from '../home/testing/home-bed';
+import '../../../testing/element-parts';
+import { SITE_BASE } from '../../../testing/page-bed';
+import { AuthDouble, freshTabBar, MemoryStore, settle, StandIn } from '../../../testing/stack-screen-bed';
 import { placeholderMerchant } from '../../../services/merchant';
 import { Merchant } from '../../../services/records';
 
@@ -67,10 +69,7 @@ export async function createScreen<T>(screen: Type<T>, options: BedOptions = {})
   const pushed: Pushed[] = [];
   const alerts: string[] = [];
   const screenOf = new Map<Type<unknown>, ScreenName>();
-  document.querySelectorAll('.tabbar').forEach((old) => old.remove());
-  const tabBar = document.createElement('div');
-  tabBar.className = 'tabbar';
-  document.body.append(tabBar);
+  const tabBar = freshTabBar();
   onTestFinished(() => tabBar.remove());
   const state = { pops: 0 };
 

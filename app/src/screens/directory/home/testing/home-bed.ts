@@ -1,5 +1,5 @@
 // Test bed of the home screen's tests: the server, the stacks, the store and the tab bar as doubles.
-import { Component, Type } from '@angular/core';
+import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -8,103 +8,19 @@ import { RootNavigation } from '../../../../app/root-navigation';
 import { ScreenName, ScreenRegistry } from '../../../../app/screen-registry';
 import { PushDouble } from '../../../../platform/doubles';
 import { PUSH } from '../../../../platform/push/push';
-import { ApiFailure } from '../../../../services/api-failure';
 import { AuthService } from '../../../../services/auth.service';
 import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../../../../services/build-settings';
-import { KeyValueStore, useStore } from '../../../../services/local-store';
+import { useStore } from '../../../../services/local-store';
 import { placeholderMerchant } from '../../../../services/merchant';
 import { Merchant } from '../../../../services/records';
+import '../../../../testing/element-parts';
+import { SITE_BASE } from '../../../../testing/page-bed';
+import { AuthDouble, freshTabBar, MemoryStore, settle, StandIn } from '../../../../testing/stack-screen-bed';
 import { HomePage } from '../home.page';
 
-// jsdom has no `part` token list on elements; the slider element adds its parts through it.
-if (!('part' in Element.prototype)) {
-  Object.defineProperty(Element.prototype, 'part', {
-    get(this: Element) {
-      return {
-        add: (...names: string[]) => {
-          const parts = new Set((this.getAttribute('part') ?? '').split(' ').filter(Boolean));
-          names.forEach((name) => parts.add(name));
-          this.setAttribute('part', [...parts].join(' '));
-        },
-      };
-    },
-  });
-}
+export { SITE_BASE };
 
-export const SITE_BASE = 'https://tovik.test/zumeta/public/';
 export const PUSH_IDS = { pushAppId: '1b0e6c9a-3f52-4d7e-9a41-5c2f8e7d6b30', pushSenderId: '123456789012' };
-
-/** One call the screen made to the server, answered when the test says so. */
-export interface ServerCall {
-  method: 'post' | 'get';
-  path: string;
-  body: unknown;
-  reply(answer: unknown): Promise<void>;
-  fail(status: number): Promise<void>;
-}
-
-export class AuthDouble {
-  readonly calls: ServerCall[] = [];
-
-  postData(body: unknown, path: string): Promise<unknown> {
-    return this.call('post', path, body);
-  }
-
-  getData(arg: unknown, path: string): Promise<unknown> {
-    return this.call('get', path, arg);
-  }
-
-  /** The latest call to `path`; throws when there was none, so a test cannot pass on a missing call. */
-  last(path: string): ServerCall {
-    const found = this.calls.filter((call) => call.path === path).at(-1);
-    if (!found) throw new Error(`no call to "${path}"; calls: ${this.calls.map((c) => c.path).join(', ')}`);
-    return found;
-  }
-
-  paths(): string[] {
-    return this.calls.map((call) => call.path);
-  }
-
-  private call(method: 'post' | 'get', path: string, body: unknown): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      this.calls.push({
-        method,
-        path,
-        body,
-        reply: async (answer) => {
-          resolve(answer);
-          await settle();
-        },
-        fail: async (status) => {
-          const failure: ApiFailure = {
-            status,
-            statusText: '',
-            url: path,
-            body: status === 0 ? undefined : '{"errors":"x"}',
-          };
-          reject(failure);
-          await settle();
-        },
-      });
-    });
-  }
-}
-
-export class MemoryStore implements KeyValueStore {
-  readonly items: Map<string, string>;
-  constructor(values: Record<string, string> = {}) {
-    this.items = new Map(Object.entries(values));
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
-
-@Component({ selector: 'page-stand-in', template: '' })
-export class StandIn {}
 
 export interface Pushed {
   screen: ScreenName;
@@ -142,10 +58,7 @@ export async function createHome(
   const pushed: Pushed[] = [];
   const roots: Type<unknown>[] = [];
   const screenOf = new Map<Type<unknown>, ScreenName>();
-  document.querySelectorAll('.tabbar').forEach((old) => old.remove());
-  const tabBar = document.createElement('div');
-  tabBar.className = 'tabbar';
-  document.body.append(tabBar);
+  const tabBar = freshTabBar();
 
   TestBed.configureTestingModule({
     imports: [HomePage],
@@ -202,9 +115,4 @@ export async function createHome(
 
 export function merchant(id: number, name_en: string, name_ar = `${name_en} (ar)`): Merchant {
   return { ...placeholderMerchant(), id, name_en, name_ar };
-}
-
-/** Lets promise chains and custom-element renders run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
 }
