@@ -1,6 +1,6 @@
-import { PortUnavailableError } from '../errors';
 import {
   MapMarker,
+  mapsMissing,
   MapOptions,
   MapsPort,
   MapView,
@@ -10,6 +10,7 @@ import {
   RouteReply,
   RouteRenderer,
   RouteRequest,
+  routeFor,
 } from './maps';
 import { ScriptedDouble } from '../scripted';
 
@@ -110,8 +111,7 @@ export class MapsDouble extends ScriptedDouble<MapsOperation> implements MapsPor
 
   createMap(area: HTMLElement, options: MapOptions): Promise<MapView> {
     return this.respond('createMap', [area, options], () => {
-      if (!this.libraryLoaded)
-        throw new PortUnavailableError('maps', 'Maps are not available: this build has no maps key.');
+      if (!this.libraryLoaded) throw mapsMissing();
       const map = new FakeMap(this, area, options);
       this.maps.push(map);
       return map;
@@ -123,7 +123,7 @@ export class MapsDouble extends ScriptedDouble<MapsOperation> implements MapsPor
       const status = this.nextRouteStatus;
       return {
         status,
-        route: status === 'OK' ? { origin: { ...request.origin }, destination: { ...request.destination } } : null,
+        route: status === 'OK' ? routeFor(request) : null,
       };
     });
   }

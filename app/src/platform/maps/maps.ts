@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { PortUnavailableError } from '../errors';
 
 /** Decimal degrees. */
 export interface LatLng {
@@ -68,3 +69,13 @@ export interface MapsPort {
 }
 
 export const MAPS = new InjectionToken<MapsPort>('maps');
+
+/** Our record of a route found for `request`; copies, so a later change of the request leaves it be. */
+export function routeFor(request: RouteRequest): Route {
+  return { origin: { ...request.origin }, destination: { ...request.destination } };
+}
+
+/** What every maps port says in a build without the map library. */
+export function mapsMissing(): PortUnavailableError {
+  return new PortUnavailableError('maps', 'Maps are not available: this build has no maps key.');
+}

@@ -2,6 +2,7 @@ import { PortUnavailableError } from '../errors';
 import {
   LatLng,
   MapMarker,
+  mapsMissing,
   MapOptions,
   MapsPort,
   MapView,
@@ -11,6 +12,7 @@ import {
   RouteReply,
   RouteRenderer,
   RouteRequest,
+  routeFor,
 } from './maps';
 import { addScriptOnce, whenScriptLoaded } from '../script-loader';
 
@@ -65,7 +67,7 @@ export async function pageMapsLibrary(doc: Document = document): Promise<PageLib
     );
   }
   const maps = win?.google?.maps;
-  if (!maps) throw new PortUnavailableError('maps', 'Maps are not available: this build has no maps key.');
+  if (!maps) throw mapsMissing();
   return maps;
 }
 
@@ -91,7 +93,7 @@ export class WebMaps<M, R, T> implements MapsPort {
     return new Promise((resolve) => {
       service.route({ origin: request.origin, destination: request.destination, travelMode }, (result, status) => {
         if (status !== 'OK' || !result) return resolve({ status, route: null });
-        const route: Route = { origin: { ...request.origin }, destination: { ...request.destination } };
+        const route = routeFor(request);
         this.results.set(route, result);
         resolve({ status, route });
       });
