@@ -186,3 +186,9 @@ export function heldPosts(bed: PageBed, answers: Pending<unknown>[]) {
     },
   };
 }
+
+/** The field gains the focus and loses it again, as when the keyboard comes up and goes. */
+export async function focusAndLeave(fixture: ComponentFixture<unknown>, testId: string): Promise<void> {
+  await report(fixture, testId, 'ionFocus', {});
+  await report(fixture, testId, 'ionBlur', {});
+}

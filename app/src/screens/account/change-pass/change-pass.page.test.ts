@@ -7,6 +7,7 @@ import {
   bedProviders,
   byTestId,
   closeBed,
+  focusAndLeave,
   heldPosts,
   openBed,
   PageBed,
@@ -145,8 +146,7 @@ describe('ChangePassPage', () => {
     'hides the tab bar while %s has the focus',
     async (testId) => {
       const fixture = await open();
-      await report(fixture, testId, 'ionFocus', {});
-      await report(fixture, testId, 'ionBlur', {});
+      await focusAndLeave(fixture, testId);
       expect(bed.events).toEqual(['tab bar hidden', 'tab bar shown']);
     },
   );

@@ -5,6 +5,7 @@ import {
   bedProviders,
   byTestId,
   closeBed,
+  focusAndLeave,
   openBed,
   PageBed,
   Pending,
@@ -165,8 +166,7 @@ describe('EditProfilePage', () => {
     'hides the tab bar while %s has the focus',
     async (testId) => {
       const fixture = await open();
-      await report(fixture, testId, 'ionFocus', {});
-      await report(fixture, testId, 'ionBlur', {});
+      await focusAndLeave(fixture, testId);
       expect(bed.events).toEqual(['tab bar hidden', 'tab bar shown']);
     },
   );

@@ -3,7 +3,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SharingDouble } from '../../../platform/doubles';
 import { PortCancelledError, PortUnavailableError } from '../../../platform/errors';
 import { SHARING } from '../../../platform/sharing/sharing';
-import { bedProviders, byTestId, closeBed, openBed, PageBed, report, settle } from '../../../testing/page-bed';
+import {
+  bedProviders,
+  byTestId,
+  closeBed,
+  focusAndLeave,
+  openBed,
+  PageBed,
+  report,
+  settle,
+} from '../../../testing/page-bed';
 import { Network, StorySharePage } from './story-share.page';
 
 const photos = ['data:image/jpeg;base64,QQ==', 'data:image/jpeg;base64,Qg==', 'data:image/jpeg;base64,Qw=='];
@@ -101,8 +110,7 @@ describe('StorySharePage', () => {
 
   it('hides the tab bar while the text has the focus', async () => {
     const fixture = await open();
-    await report(fixture, 'story-share-text', 'ionFocus', {});
-    await report(fixture, 'story-share-text', 'ionBlur', {});
+    await focusAndLeave(fixture, 'story-share-text');
     expect(bed.events).toEqual(['tab bar hidden', 'tab bar shown']);
   });
 });
