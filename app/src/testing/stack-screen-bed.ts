@@ -96,6 +96,15 @@ export function freshTabBar(): HTMLElement {
   return tabBar;
 }
 
+/** Runs change detection and lets pending answers and renders settle. */
+export function renderer(fixture: ComponentFixture<unknown>): () => Promise<void> {
+  return async () => {
+    fixture.detectChanges();
+    await settle();
+    await fixture.whenStable();
+  };
+}
+
 /** Lets promise chains and custom-element renders run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
@@ -188,11 +197,7 @@ export async function createScreen<T>(
   const fixture = TestBed.createComponent(screen);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   stack = [below, fixture.nativeElement as HTMLElement];
-  const render = async () => {
-    fixture.detectChanges();
-    await settle();
-    await fixture.whenStable();
-  };
+  const render = renderer(fixture);
   await render();
   return {
     fixture,

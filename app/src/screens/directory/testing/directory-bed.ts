@@ -13,7 +13,7 @@ import { useStore } from '../../../services/local-store';
 import { PLAIN_ALERT } from '../../../services/plain-alert';
 import '../../../testing/element-parts';
 import { SITE_BASE } from '../../../testing/page-bed';
-import { AuthDouble, freshTabBar, MemoryStore, settle, StandIn } from '../../../testing/stack-screen-bed';
+import { AuthDouble, freshTabBar, MemoryStore, renderer, settle, StandIn } from '../../../testing/stack-screen-bed';
 import { placeholderMerchant } from '../../../services/merchant';
 import { Merchant } from '../../../services/records';
 
@@ -111,11 +111,7 @@ export async function createScreen<T>(screen: Type<T>, options: BedOptions = {})
   const fixture = TestBed.createComponent(screen);
   for (const [name, value] of Object.entries(options.params ?? {})) fixture.componentRef.setInput(name, value);
   const element = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    fixture.detectChanges();
-    await settle();
-    await fixture.whenStable();
-  };
+  const render = renderer(fixture);
   const all = (testId: string) => [...element.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
   await render();
   return {

@@ -15,7 +15,7 @@ import { placeholderMerchant } from '../../../../services/merchant';
 import { Merchant } from '../../../../services/records';
 import '../../../../testing/element-parts';
 import { SITE_BASE } from '../../../../testing/page-bed';
-import { AuthDouble, freshTabBar, MemoryStore, settle, StandIn } from '../../../../testing/stack-screen-bed';
+import { AuthDouble, freshTabBar, MemoryStore, renderer, StandIn } from '../../../../testing/stack-screen-bed';
 import { HomePage } from '../home.page';
 
 export { SITE_BASE };
@@ -93,11 +93,7 @@ export async function createHome(
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
-  const render = async () => {
-    fixture.detectChanges();
-    await settle();
-    await fixture.whenStable();
-  };
+  const render = renderer(fixture);
   await render();
   return {
     fixture,
