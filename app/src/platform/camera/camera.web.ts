@@ -1,5 +1,6 @@
 import { CameraPhotoOptions, CameraPort, GalleryOptions } from './camera';
 import { PortCancelledError, PortUnavailableError } from '../errors';
+import { scaledCanvas } from '../scaled-canvas';
 
 /** Re-encodes a picture as JPEG within a size box; the result is bare base64. */
 export type JpegEncoder = (file: Blob, box: SizeBox, quality: number) => Promise<string>;
@@ -62,21 +63,9 @@ export function fitWithin(width: number, height: number, box: SizeBox): { width:
 }
 
 async function canvasJpeg(file: Blob, box: SizeBox, quality: number): Promise<string> {
-  if (typeof createImageBitmap !== 'function')
-    throw new PortUnavailableError('camera', 'This browser cannot read pictures.');
-  // Browsers apply the picture's EXIF orientation here by default, which corrects the orientation.
-  const bitmap = await createImageBitmap(file);
-  try {
-    const size = fitWithin(bitmap.width, bitmap.height, box);
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new PortUnavailableError('camera', 'This browser cannot draw pictures.');
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const dataUrl = canvas.toDataURL('image/jpeg', Math.min(100, Math.max(0, quality)) / 100);
-    return dataUrl.slice(dataUrl.indexOf(',') + 1);
-  } finally {
-    bitmap.close();
-  }
+  const canvas = await scaledCanvas(file, (width, height) => fitWithin(width, height, box));
+  if (canvas === 'decoder') throw new PortUnavailableError('camera', 'This browser cannot read pictures.');
+  if (canvas === 'canvas') throw new PortUnavailableError('camera', 'This browser cannot draw pictures.');
+  const dataUrl = canvas.toDataURL('image/jpeg', Math.min(100, Math.max(0, quality)) / 100);
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }

@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { scaledCanvas } from '../../../platform/scaled-canvas';
 import { ApiFailure } from '../../../services/api-failure';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { Endpoint } from '../../../services/endpoints';
@@ -79,22 +80,11 @@ export function scaledSize(width: number, height: number, longSide: number): { w
 }
 
 async function canvasJpeg(file: Blob, longSide: number, quality: number): Promise<Blob | undefined> {
-  if (typeof createImageBitmap !== 'function') return undefined;
-  const bitmap = await createImageBitmap(file);
-  try {
-    const size = scaledSize(bitmap.width, bitmap.height, longSide);
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) return undefined;
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    return await new Promise<Blob | undefined>((resolve) =>
-      canvas.toBlob((blob) => resolve(blob ?? undefined), 'image/jpeg', quality),
-    );
-  } finally {
-    bitmap.close();
-  }
+  const canvas = await scaledCanvas(file, (width, height) => scaledSize(width, height, longSide));
+  if (typeof canvas === 'string') return undefined;
+  return new Promise<Blob | undefined>((resolve) =>
+    canvas.toBlob((blob) => resolve(blob ?? undefined), 'image/jpeg', quality),
+  );
 }
 
 /**
