@@ -162,3 +162,24 @@ for (const lang of ['en', 'ar']) {
     });
   });
 }
+
+test('a member on an Arabic keyboard saves a phone number typed in Arabic-Indic digits, kept as 0 to 9', async ({
+  page,
+}) => {
+  const member = await registerMember(page.request);
+  await storeBeforeStart(page, { lang: 'ar' });
+  await recordUploads(page);
+  await signIn(page, member.email, member.password);
+  await openEditForm(page);
+  const phone = page.locator('page-edit-profile [data-testid="edit-profile-phone"] input');
+  await phone.clear();
+  await phone.pressSequentially('٠١٠٠٥٥٥٠١٩٩');
+  await expect(phone).toHaveValue('٠١٠٠٥٥٥٠١٩٩');
+  await page.locator('page-edit-profile [data-testid="edit-profile-save"]').click();
+  await expect(page.locator('ion-alert')).toContainText('Edit Done');
+  await dismissDialog(page);
+  expect((await sentUploads(page))[0]).toContainEqual({ name: 'phone', value: '01005550199' });
+  expect(await storedUser(page)).toMatchObject({ phone: '01005550199' });
+  await page.locator('page-edit-profile [data-testid="edit-profile-back"]').click();
+  await expect(page.locator('page-profile ion-label').nth(2)).toHaveText('01005550199');
+});

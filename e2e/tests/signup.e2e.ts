@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
-import { DEMO_MEMBER, rootStack, submitLogin } from '../support/session.js';
+import { DEMO_MEMBER, rootStack, storeBeforeStart, submitLogin } from '../support/session.js';
 
 const API = '/zumeta/public/api/v1';
 
@@ -107,6 +107,33 @@ test.describe('signing up', () => {
       name: fields.name,
       email: fields.email,
       phone: fields.phone,
+    });
+  });
+
+  test('a member on an Arabic keyboard types the phone number in Arabic-Indic digits; it is registered as 0 to 9', async ({
+    page,
+  }) => {
+    await storeBeforeStart(page, { lang: 'ar' });
+    const email = `arabic.keyboard.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+    await openSignup(page);
+    await fillSignup(page, {
+      name: 'نور عادل',
+      email,
+      password: 'long-secret-2026',
+      confirmation: 'long-secret-2026',
+      phone: '',
+    });
+    const phone = page.locator('page-signup [data-testid="signup-phone"] input');
+    await phone.pressSequentially('+٢٠ ١٠٠ ٥٥٥ ٠١٠٣');
+    await expect(phone).toHaveValue('+٢٠ ١٠٠ ٥٥٥ ٠١٠٣');
+    const sent = page.waitForRequest((request) => request.url().endsWith(`${API}/register`));
+    await page.locator('page-signup [data-testid="signup-submit"]').click();
+    expect((await sent).postDataJSON()).toMatchObject({ email, phone: '+20 100 555 0103' });
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await submitLogin(page, email, 'long-secret-2026');
+    await expect(page.locator('page-tabs page-home')).toBeVisible();
+    expect(JSON.parse((await page.evaluate(() => window.localStorage.getItem('userData'))) ?? '{}')).toMatchObject({
+      phone: '+20 100 555 0103',
     });
   });
 

@@ -128,6 +128,15 @@ describe('EditProfilePage', () => {
     );
   });
 
+  it('saves a phone number typed in Arabic-Indic or Persian digits with the digits 0 to 9', async () => {
+    const fixture = await open();
+    await report(fixture, 'edit-profile-phone', 'ionInput', { value: '٠١١١ ۲۲۳' });
+    byTestId(fixture, 'edit-profile-save').click();
+    await settle(fixture);
+    expect(uploads.map(({ form }) => form.phone)).toEqual(['0111 223']);
+    expect(fixture.componentInstance.userData().phone).toBe('٠١١١ ۲۲۳');
+  });
+
   it('sends one upload at a time: taps during a save do nothing, and the next save goes after its answer', async () => {
     const fixture = await open();
     const save = byTestId(fixture, 'edit-profile-save');

@@ -17,6 +17,7 @@ import { ControlTexts } from '../../../app/control-texts';
 import { SingleWrite } from '../../../app/single-write';
 import { TabBar } from '../../../app/tab-bar';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
+import { latinDigits } from '../../../services/latin-digits';
 import { readUserData, writeUserData } from '../../../services/local-store';
 import { profileImageAddress } from '../../../services/server-files';
 import { calendarDate, dayMonthYear } from '../signup/birth-date';
@@ -106,7 +107,9 @@ export class EditProfilePage {
   updateAjax(): Promise<void> {
     return this.writes.once(async () => {
       try {
-        const result = await this.upload.send(this.userData(), this.chooser().nativeElement.files?.[0]);
+        // A phone number typed on an Arabic keyboard is saved with the digits 0 to 9.
+        const form = { ...this.userData(), phone: latinDigits(this.userData().phone) };
+        const result = await this.upload.send(form, this.chooser().nativeElement.files?.[0]);
         const dialog = await this.alerts.create({ header: 'Edit', message: 'Edit Done', buttons: ['Ok'] });
         void dialog.present();
         writeUserData(result);

@@ -208,6 +208,14 @@ describe('SignupPage', () => {
     expect(events[0]).toBe(`post register ${JSON.stringify(filled)}`);
   });
 
+  it('sends a phone number typed in Arabic-Indic or Persian digits with the digits 0 to 9, and keeps it as typed', async () => {
+    const fixture = await setUp();
+    await report(fixture, 'signup-phone', 'ionInput', '+٢٠ ١٠٠ ۵۵۵ ۰۱۰۱');
+    await fixture.componentInstance.signup();
+    expect(events[0]).toBe(`post register ${JSON.stringify({ ...untouched, phone: '+20 100 555 0101' })}`);
+    expect(fixture.componentInstance.userData().phone).toBe('+٢٠ ١٠٠ ۵۵۵ ۰۱۰۱');
+  });
+
   it('ignores a country value that is no row of the table', async () => {
     const fixture = await setUp();
     await report(fixture, 'signup-country', 'ionChange', { value: '14', key: 'Austria' });

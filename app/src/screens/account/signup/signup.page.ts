@@ -24,6 +24,7 @@ import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
 import { RegisterAnswer } from '../../../services/records';
 import { FailureReactions } from '../../../services/failure-reactions';
+import { latinDigits } from '../../../services/latin-digits';
 import { COUNTRY_TABLE, CountryRow, firstCountryRow } from '../country-table';
 import { calendarDate, displayDate } from './birth-date';
 
@@ -136,7 +137,7 @@ export class SignupPage {
     this.sending = true;
     let answer: RegisterAnswer;
     try {
-      answer = await this.auth.postData<RegisterAnswer>(this.userData(), Endpoint.register);
+      answer = await this.auth.postData<RegisterAnswer>(this.registration(), Endpoint.register);
     } catch (failure: unknown) {
       this.sending = false;
       // Without a JSON body (no connection) the dialog stays away; the form keeps its content either way.
@@ -150,6 +151,12 @@ export class SignupPage {
       buttons: [{ text: 'OK', handler: () => void this.openLogin() }],
     });
     await dialog.present();
+  }
+
+  /** The form as sent: a phone number typed on an Arabic keyboard goes with the digits 0 to 9. */
+  private registration(): SignupForm {
+    const form = this.userData();
+    return { ...form, phone: latinDigits(form.phone) };
   }
 
   /** The login screen goes on top, so its back button returns to the filled-in form. */
