@@ -1,0 +1,166 @@
+import { type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openCategory, shown, signInAsNewMember, switchTab } from '../support/directory.js';
+import { expect, test } from '../support/fixtures.js';
+import { openFromMenu, registerMember } from '../support/members.js';
+import { picture } from '../support/screenshots.js';
+import { openLogin, signIn, storeBeforeStart, submitLogin } from '../support/session.js';
+
+type DoublesWindow = Window & { tovikDoubles: { camera: { nextPhoto?: string; nextImages?: string[] } } };
+
+const PHOTO = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'new-profile-picture.jpg')).toString('base64');
+
+/** Every picture on the page has arrived (or failed), so none shows half drawn. */
+async function picturesLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.images].every((img) => img.complete)), { timeout: 15_000 })
+    .toBe(true);
+}
+
+async function snap(page: Page, name: string, lang: string): Promise<void> {
+  await picturesLoaded(page);
+  await picture(page, name, lang);
+}
+
+async function openSetting(page: Page, row: string, element: string): Promise<void> {
+  await page.locator(`page-settings [data-testid="settings-${row}"]`).click();
+  await expect(page.locator(element)).toBeVisible();
+}
+
+async function back(page: Page, element: string): Promise<void> {
+  await page.locator(`${element} [data-testid$="-back"]`).first().click();
+  await expect(page.locator(element)).toHaveCount(0);
+}
+
+for (const lang of ['en', 'ar']) {
+  test.describe(`pictures (${lang})`, () => {
+    test.beforeEach(async ({ page }) => {
+      await storeBeforeStart(page, { lang });
+    });
+
+    test('application shell and backend access: the first screen, the main tabs, a server refusal', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.locator('page-welcome [data-testid="welcome-login"]')).toBeVisible();
+      await snap(page, 'shell-welcome', lang);
+      await openLogin(page);
+      await submitLogin(page, 'demo@tovik.app', 'not-the-password');
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await snap(page, 'backend-refusal', lang);
+    });
+
+    test('account: login, sign-up, profile and its editing, password', async ({ page }) => {
+      await openLogin(page);
+      await snap(page, 'account-login', lang);
+      await page.goto('/');
+      await page.locator('page-welcome [data-testid="welcome-signup"]').click();
+      await expect(page.locator('page-signup')).toBeVisible();
+      await snap(page, 'account-signup', lang);
+      const member = await registerMember(page.request, lang === 'ar' ? 'نور عادل' : 'Nour Adel');
+      await signIn(page, member.email, member.password);
+      await openFromMenu(page, 'profile');
+      await expect(page.locator('page-profile')).toBeVisible();
+      await snap(page, 'account-profile', lang);
+      await page.locator('page-profile [data-testid="profile-edit"]').click();
+      await expect(page.locator('page-edit-profile')).toBeVisible();
+      await snap(page, 'account-edit-profile', lang);
+      await back(page, 'page-edit-profile');
+      await back(page, 'page-profile');
+      await openFromMenu(page, 'settings');
+      await openSetting(page, 'password', 'page-change-pass');
+      await snap(page, 'account-password', lang);
+      await back(page, 'page-change-pass');
+      await back(page, 'page-settings');
+      await openFromMenu(page, 'logout');
+      await expect(page.locator('page-logout')).toBeVisible();
+      await snap(page, 'account-logout', lang);
+    });
+
+    test('merchant directory: home, side menu, category, details, gallery, contacts, hot deals, favourites', async ({
+      page,
+    }) => {
+      await signInAsNewMember(page);
+      await snap(page, 'directory-home', lang);
+      await shown(page, 'page-home').locator('[data-testid="home-menu-button"]').click();
+      await expect(page.locator('page-home ion-menu')).toBeVisible();
+      await snap(page, 'directory-side-menu', lang);
+      await page
+        .locator('page-home ion-menu')
+        .evaluate((menu) => (menu as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false));
+      const category = await openCategory(page, 1);
+      await expect(category.locator('[data-testid="category-name"]').first()).toBeVisible();
+      await snap(page, 'directory-category', lang);
+      await category.locator('[data-testid="category-fav"]').first().click();
+      await category.locator('[data-testid="category-name"]').first().click();
+      const details = shown(page, 'page-category-details');
+      await expect(details).toBeVisible();
+      await snap(page, 'directory-details', lang);
+      await details.locator('[data-testid="details-pictures"]').click();
+      await expect(shown(page, 'page-img-slide')).toBeVisible();
+      await snap(page, 'directory-gallery', lang);
+      await back(page, 'ion-tab:not(.tab-hidden) page-img-slide');
+      await details.locator('[data-testid="details-call"]').click();
+      await expect(shown(page, 'page-list-contact')).toBeVisible();
+      await snap(page, 'directory-contacts', lang);
+      await back(page, 'ion-tab:not(.tab-hidden) page-list-contact');
+      await back(page, 'ion-tab:not(.tab-hidden) page-category-details');
+      await back(page, 'ion-tab:not(.tab-hidden) page-category');
+      await shown(page, 'page-home').locator('[data-testid="home-hotdeal"]').click();
+      await expect(shown(page, 'page-hotdeals').locator('[data-testid="hotdeals-name"]').first()).toBeVisible();
+      await snap(page, 'directory-hotdeals', lang);
+      await switchTab(page, 'favourite');
+      await expect(shown(page, 'page-favourite').locator('[data-testid="favourite-name"]').first()).toBeVisible();
+      await snap(page, 'directory-favourites', lang);
+    });
+
+    test('settings and help: menu, language, country, help', async ({ page }) => {
+      await signIn(page);
+      await openFromMenu(page, 'settings');
+      await expect(page.locator('page-settings')).toBeVisible();
+      await snap(page, 'settings-menu', lang);
+      await openSetting(page, 'language', 'page-language');
+      await snap(page, 'settings-language', lang);
+      await back(page, 'page-language');
+      await openSetting(page, 'country', 'page-country');
+      await snap(page, 'settings-country', lang);
+      await back(page, 'page-country');
+      await back(page, 'page-settings');
+      await openFromMenu(page, 'help');
+      await expect(page.locator('page-help')).toBeVisible();
+      await snap(page, 'settings-help', lang);
+    });
+
+    test('notifications: sound and vibration settings', async ({ page }) => {
+      await signIn(page);
+      await openFromMenu(page, 'settings');
+      await openSetting(page, 'notification', 'page-setting-notification');
+      await snap(page, 'notifications-settings', lang);
+    });
+
+    test('stories and invitations: story photos, sharing them, the invite code', async ({ page }) => {
+      await signIn(page);
+      await page.locator('[data-testid="tab-story"]').click();
+      const story = page.locator('page-story');
+      await expect(story).toBeVisible();
+      for (const tag of [1, 2, 3]) {
+        await page.evaluate(
+          (p) => ((window as unknown as DoublesWindow).tovikDoubles.camera.nextPhoto = p),
+          Buffer.concat([Buffer.from(PHOTO, 'base64'), Buffer.from([tag])]).toString('base64'),
+        );
+        await story.locator('[data-testid="story-take-photo"]').click();
+        await expect(story.locator('[data-testid="story-photo"]')).toHaveCount(tag);
+      }
+      await snap(page, 'stories-photos', lang);
+      await story.locator('[data-testid="story-share"]').click();
+      await expect(page.locator('page-story-share')).toBeVisible();
+      await snap(page, 'stories-share', lang);
+      await back(page, 'page-story-share');
+      await page.locator('[data-testid="tab-home"]').click();
+      await openFromMenu(page, 'share');
+      await expect(page.locator('page-share [data-testid="share-code-text"]')).not.toBeEmpty();
+      await snap(page, 'stories-invite', lang);
+    });
+  });
+}
