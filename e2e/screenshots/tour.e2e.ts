@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openCategory, shown, signInAsNewMember, switchTab } from '../support/directory.js';
@@ -31,6 +31,21 @@ async function openSetting(page: Page, row: string, element: string): Promise<vo
 async function back(page: Page, element: string): Promise<void> {
   await page.locator(`${element} [data-testid$="-back"]`).first().click();
   await expect(page.locator(element)).toHaveCount(0);
+}
+
+/** The cashier of the first café signs in to the console in a browser of their own and confirms the code. */
+async function confirmAtTill(browser: Browser, code: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 800 } });
+  const till = await context.newPage();
+  await till.goto('/merchant/');
+  await till.getByTestId('login-email').fill('cashier.m01@tovik.app');
+  await till.getByTestId('login-password').fill('cashier-demo-2024');
+  await till.getByTestId('login-submit').click();
+  await till.getByTestId('code-input').fill(code);
+  await till.getByTestId('code-submit').click();
+  await till.getByTestId('confirm-payment').click();
+  await expect(till.getByTestId('code-result')).toHaveAttribute('data-state', 'confirmed');
+  await context.close();
 }
 
 for (const lang of ['en', 'ar']) {
@@ -130,6 +145,38 @@ for (const lang of ['en', 'ar']) {
       await openFromMenu(page, 'help');
       await expect(page.locator('page-help')).toBeVisible();
       await snap(page, 'settings-help', lang);
+    });
+
+    test('QR payment, wallet and notifications: the code, the confirmed result, the wallet, the list', async ({
+      page,
+      browser,
+    }) => {
+      await signIn(page);
+      const category = await openCategory(page, 1);
+      await category.locator('[data-testid="category-name"]').first().click();
+      await shown(page, 'page-category-details').locator('[data-testid="details-pay"]').click();
+      const qr = page.locator('page-qr');
+      const amount = qr.locator('[data-testid="qr-amount"] input');
+      // Focusing the field empties it; the first key waits for that.
+      await amount.focus();
+      await expect(amount).toHaveValue('');
+      await amount.pressSequentially(lang === 'ar' ? '١٢٠' : '120');
+      await qr.locator('[data-testid="qr-discount"]').click();
+      const registered = page.waitForResponse((response) => response.url().endsWith('/qr'));
+      await qr.locator('[data-testid="qr-create"]').click();
+      await registered;
+      await expect(qr.locator('[data-testid="qr-code"] canvas')).toBeVisible();
+      await snap(page, 'payment-qr', lang);
+      await confirmAtTill(browser, (await qr.locator('[data-testid="qr-code"]').getAttribute('data-code')) ?? '');
+      // The screen asks every 10 seconds whether the cashier has confirmed.
+      await expect(page.locator('page-qr-result')).toBeVisible({ timeout: 25_000 });
+      await snap(page, 'payment-result', lang);
+      await switchTab(page, 'wallet');
+      await expect(page.locator('page-wallet [data-testid="wallet-merchant"]').first()).toBeVisible();
+      await snap(page, 'wallet', lang);
+      await page.locator('[data-testid="tab-notification"]').click();
+      await expect(page.locator('page-notification [data-testid="notification-item"]').first()).toBeVisible();
+      await snap(page, 'notifications-list', lang);
     });
 
     test('notifications: sound and vibration settings', async ({ page }) => {

@@ -1,7 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { type Browser, type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
-import { readmePicture } from '../support/pictures.js';
 import { signIn, storeBeforeStart } from '../support/session.js';
 
 const API = '/zumeta/public/api/v1';
@@ -41,7 +40,14 @@ async function openQrScreen(page: Page, category: number, merchantName: string):
 /** Types the amount, sets the discount toggle and makes the code; answers the code once "qr" has registered it. */
 async function makeCode(page: Page, amount: string, discountOn: boolean): Promise<string> {
   const qr = page.locator('page-qr');
-  await qr.getByTestId('qr-amount').locator('input').fill(amount);
+  // Typed key by key, as on a phone's keyboard. Focusing the field empties it; the page's
+  // (fake) clock runs on until the emptied field shows, before the first key.
+  const field = qr.getByTestId('qr-amount').locator('input');
+  await field.focus();
+  await page.clock.runFor(100);
+  await expect(field).toHaveValue('');
+  await field.pressSequentially(amount);
+  await expect(field).toHaveValue(amount);
   if (discountOn) await qr.getByTestId('qr-discount').click();
   const registered = page.waitForResponse((response) => response.url().endsWith(`${API}/qr`));
   await qr.getByTestId('qr-create').click();
@@ -78,6 +84,7 @@ const JOURNEYS = [
     category: 1,
     merchant: 'Nile Bean Café',
     key: 'm01',
+    typed: '33',
     amount: '33',
     discountOn: true,
     price: '29.7',
@@ -88,6 +95,8 @@ const JOURNEYS = [
     category: 1,
     merchant: 'Golden Crust Bakery',
     key: 'm03',
+    // Typed on an Arabic keyboard; the code and the till read 250.
+    typed: '٢٥٠',
     amount: '250',
     discountOn: false,
     price: '250',
@@ -108,7 +117,7 @@ for (const journey of JOURNEYS) {
     const shownName = record[`name_${journey.lang}`];
 
     await openQrScreen(page, journey.category, shownName);
-    const code = await makeCode(page, journey.amount, journey.discountOn);
+    const code = await makeCode(page, journey.typed, journey.discountOn);
     expect(code).toMatch(new RegExp(`^[0-9a-zA-Z]{32}-${journey.amount}-${journey.price.replace('.', '\\.')}$`));
     // Big enough to scan from a phone held at the till.
     const box = await page.locator('page-qr [data-testid="qr-code"] canvas').boundingBox();
@@ -117,10 +126,6 @@ for (const journey of JOURNEYS) {
       'aria-label',
       new RegExp(`${journey.amount} L\\.E.*${journey.price.replace('.', '\\.')} L\\.E`),
     );
-    if (journey.lang === 'en') {
-      await page.locator('page-qr ion-content').click({ position: { x: 10, y: 10 } });
-      await readmePicture(page, 'qr');
-    }
 
     // The cashier sees what the member's code carries, as the server verified it, and confirms.
     const till = await cashierConsole(browser, journey.key, code);
@@ -160,7 +165,6 @@ for (const journey of JOURNEYS) {
     await expect(wallet.getByTestId('wallet-cashback-value')).toHaveText(`${plain(after.totalCashback.totalCash)} L.E`);
     const row = wallet.getByTestId('wallet-merchant').filter({ hasText: journey.merchant });
     await expect(row).toHaveCount(1);
-    if (journey.lang === 'en') await readmePicture(page, 'wallet');
     await row.click();
     await expect(page.locator('[data-tab="wallet"] page-category-details [data-testid="details-name"]')).toHaveText(
       shownName,

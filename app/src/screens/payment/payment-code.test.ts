@@ -7,6 +7,7 @@ import {
   paymentCode,
   plainNumber,
   randomString,
+  typedAmount,
 } from './payment-code';
 
 /** A byte source that hands out the given bytes in order, then zeros. */
@@ -63,6 +64,32 @@ describe('the code text of an amount and a discount', () => {
     expect(plainNumber(value)).toBe(text);
     expect(Number(text)).toBe(value);
   });
+});
+
+describe('the amount as typed', () => {
+  it.each([
+    ['100', 100],
+    ['100.50', 100.5],
+    ['.5', 0.5],
+    ['7.', 7],
+    [' 42 ', 42],
+    ['٠', 0],
+    ['١٠٠', 100],
+    ['١٠٠٫٥٠', 100.5],
+    ['۱۹.۹۹', 19.99],
+    ['٣3۳', 333],
+    ['', null],
+    ['  ', null],
+  ])('"%s" is %s', (text, amount) => {
+    expect(typedAmount(text)).toBe(amount);
+  });
+
+  it.each([['12a'], ['-5'], ['+5'], ['1e3'], ['0x10'], ['Infinity'], ['1,5'], ['١٬٠٠٠'], ['1.2.3'], ['.']])(
+    '"%s" is no amount',
+    (text) => {
+      expect(typedAmount(text)).toBeNaN();
+    },
+  );
 });
 
 describe('which amounts can be paid', () => {

@@ -1,3 +1,5 @@
+import { latinDigits } from '../../services/latin-digits';
+
 /** The letters of a payment code's random part. */
 export const CODE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 export const CODE_RANDOM_LENGTH = 32;
@@ -44,6 +46,21 @@ export function plainNumber(value: number): string {
   if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
   if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * An amount as the member typed it, read as a plain decimal; digits typed on an Arabic
+ * or Persian keyboard count like 0 to 9, and the Arabic decimal separator like a point.
+ * A blank field is null. Any other text (a sign, a letter, an exponent, a hexadecimal
+ * prefix, a thousands separator) is NaN, so no code is made for it rather than one for
+ * a number the member never meant.
+ */
+export function typedAmount(text: string): number | null {
+  const plain = latinDigits(text).trim();
+  if (plain === '') return null;
+  return PLAIN_DECIMAL.test(plain) ? Number(plain) : Number.NaN;
 }
 
 /** Whether a typed amount can be paid: a finite number above 0. */

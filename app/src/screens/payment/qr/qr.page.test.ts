@@ -79,6 +79,9 @@ describe('QrPage making a code', () => {
     ['250', false, 15, '250', '250'],
     ['100.50', false, 15, '100.5', '100.5'],
     ['0.1', true, 10, '0.1', '0.09000000000000001'],
+    // Typed on an Arabic or a Persian keyboard; the code carries the digits 0 to 9.
+    ['١٠٠', true, 15, '100', '85'],
+    ['۱۹٫۹۹', true, 10, '19.99', '17.991'],
   ])(
     '%s with the discount on: %s, at %s percent, makes a code ending in %s and %s, and registers it',
     async (amount, on, percent, a, p) => {

@@ -46,6 +46,7 @@ import {
   isPayableAmount,
   paymentCode,
   randomString,
+  typedAmount,
 } from '../payment-code';
 
 /** How often the screen asks whether the cashier has confirmed the code. */
@@ -166,7 +167,7 @@ export class QrPage implements OnInit {
   amountTyped(text: string | number | null | undefined): void {
     const typed = text === null || text === undefined ? '' : String(text).trim();
     this.amountText.set(typed);
-    this.qrData.set(typed === '' ? null : Number(typed));
+    this.qrData.set(typedAmount(typed));
   }
 
   discountToggled(on: boolean): void {
