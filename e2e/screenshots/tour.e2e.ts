@@ -54,9 +54,7 @@ for (const lang of ['en', 'ar']) {
       await storeBeforeStart(page, { lang });
     });
 
-    test('application shell and backend access: the first screen, the main tabs, a server refusal', async ({
-      page,
-    }) => {
+    test('application shell and backend access: the first screen, a server refusal', async ({ page }) => {
       await page.goto('/');
       await expect(page.locator('page-welcome [data-testid="welcome-login"]')).toBeVisible();
       await snap(page, 'shell-welcome', lang);
