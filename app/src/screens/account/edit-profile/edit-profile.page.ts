@@ -1,3 +1,4 @@
+import { QuietPicture } from '../../../app/quiet-picture.directive';
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,6 +34,7 @@ export type TypedMember = 'name' | 'email' | 'phone';
 @Component({
   selector: 'page-edit-profile',
   imports: [
+    QuietPicture,
     IonContent,
     IonButton,
     IonIcon,

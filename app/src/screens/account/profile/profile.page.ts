@@ -9,6 +9,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { QuietPicture } from '../../../app/quiet-picture.directive';
 import { injectScreenStack } from '../../../app/screen-stack';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { readUserData } from '../../../services/local-store';
@@ -21,7 +22,7 @@ const EMPTY_USER: UserData = { name: '', email: '', phone: '', dateBirth: '', pr
 /** The stored member record, read-only; it is read again each time the screen is shown. */
 @Component({
   selector: 'page-profile',
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [QuietPicture, IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

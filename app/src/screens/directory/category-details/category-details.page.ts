@@ -27,7 +27,7 @@ import {
   placeholderMerchant,
 } from '../../../services/merchant';
 import { Merchant } from '../../../services/records';
-import { QuietPicture } from '../quiet-picture.directive';
+import { QuietPicture } from '../../../app/quiet-picture.directive';
 
 export const SHARE_SUBJECT = 'Quenloft Subject';
 

@@ -13,7 +13,7 @@ import { arrowBack } from 'ionicons/icons';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { galleryAddresses } from '../../../services/merchant';
 import { MerchantImage } from '../../../services/records';
-import { QuietPicture } from '../quiet-picture.directive';
+import { QuietPicture } from '../../../app/quiet-picture.directive';
 import { DirectionalSlider } from '../slider.directive';
 
 /** The merchant's pictures, one slide each, with a pager. */
