@@ -83,6 +83,9 @@ for (const lang of ['en', 'ar'] as const) {
   const language = lang === 'en' ? 'English' : 'Arabic';
 
   test.describe(`accessibility in ${language}`, () => {
+    // A scan waits for the screen to come to rest; a journey holds many of them.
+    test.describe.configure({ timeout: 180_000 });
+
     test.beforeEach(async ({ page }) => {
       await storeBeforeStart(page, { lang });
     });
@@ -181,7 +184,7 @@ for (const lang of ['en', 'ar'] as const) {
       await pass.locator('[data-testid="change-pass-old"] input').fill('not-the-password');
       await pass.locator('[data-testid="change-pass-new"] input').fill('short');
       await pass.locator('[data-testid="change-pass-confirm"] input').fill('other');
-      const release = await holdNext(page, /\/api\/v1\/changePassword$/);
+      const release = await holdNext(page, /\/user\/changePassword(\?|$)/);
       await pass.locator('[data-testid="change-pass-confirm-button"]').click();
       await expect(page.locator('ion-loading')).toBeVisible();
       await scans.scan('loading indicator over a screen');
