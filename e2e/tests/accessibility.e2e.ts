@@ -27,7 +27,6 @@ interface ScreensWindow {
 
 class Scans {
   readonly problems: string[] = [];
-  readonly seen: string[] = [];
 
   constructor(private readonly page: Page) {}
 
@@ -42,7 +41,6 @@ class Scans {
     const result = await new AxeBuilder({ page }).disableRules(EXCEPTED_RULES).analyze();
     // The scan must have looked at something, not at an empty page.
     expect(result.passes.length, label).toBeGreaterThan(0);
-    this.seen.push(label);
     for (const violation of result.violations) {
       for (const node of violation.nodes) {
         const why = [...node.any, ...node.all, ...node.none].map((check) => check.message).join('; ');
