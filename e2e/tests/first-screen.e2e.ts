@@ -1,9 +1,16 @@
 import { request as httpRequest } from 'node:http';
+import { type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { DEMO_MEMBER, openLogin, submitLogin } from '../support/session.js';
 
 /** What the welcome screen may move in JavaScript, headers included, as the server sends it brotli-compressed. */
 const FIRST_SCREEN_JS_LIMIT_KIB = 141;
+/**
+ * What the app may have moved in JavaScript by the time the home screen is up
+ * after a sign-in through the welcome and login screens, counted the same way:
+ * what it moves now, and a little room.
+ */
+const HOME_JS_LIMIT_KIB = 292;
 
 interface Sent {
   status: number;
@@ -37,44 +44,75 @@ function sentWithBrotli(url: string): Promise<Sent> {
   });
 }
 
+/**
+ * Once the page is idle a screen fetches the screens likely next, in an idle
+ * task with a deadline; Ionic's own idle work asks for none. Only the former
+ * is held back, so that a count holds what the screens in view need.
+ */
+async function holdPrefetching(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const idle = window.requestIdleCallback.bind(window);
+    window.requestIdleCallback = (callback, options) => (options?.timeout === undefined ? idle(callback, options) : 0);
+  });
+}
+
+/** The address of every script the page asks for, in order, from now on. */
+function recordScripts(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script' && !scripts.includes(r.url())) scripts.push(r.url());
+  });
+  return scripts;
+}
+
+/** What the scripts weigh as the server sends them with Accept-Encoding: br, headers included, in bytes. */
+async function weigh(label: string, scripts: readonly string[]): Promise<number> {
+  let wire = 0;
+  let bodies = 0;
+  for (const url of scripts) {
+    const sent = await sentWithBrotli(url);
+    expect(sent.status, url).toBe(200);
+    // Files too small to gain from it have no compressed copy.
+    if (sent.encoding !== 'br') expect(sent.bodyBytes, url).toBeLessThan(256);
+    expect(sent.cacheControl, url).toBe('public, max-age=31536000, immutable');
+    wire += sent.wireBytes;
+    bodies += sent.bodyBytes;
+  }
+  const description = `${scripts.length} files, ${kib(wire)} KiB on the wire (bodies ${kib(bodies)} KiB) with Accept-Encoding: br`;
+  test.info().annotations.push({ type: `${label} JavaScript`, description });
+  console.log(`${label}: ${description}`);
+  return wire;
+}
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+
 test.describe('first screen', () => {
-  test('moves at most 141 KiB of JavaScript, compressed and kept for good', async ({ page }) => {
-    // Once the page is idle the welcome screen fetches the next screens, in an
-    // idle task with a deadline; Ionic's own idle work (which the first screen
-    // does load) asks for none. Only the former is held back from the count.
-    await page.addInitScript(() => {
-      const idle = window.requestIdleCallback.bind(window);
-      window.requestIdleCallback = (callback, options) =>
-        options?.timeout === undefined ? idle(callback, options) : 0;
-    });
-    const scripts = new Set<string>();
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.add(r.url());
-    });
+  test(`moves at most ${FIRST_SCREEN_JS_LIMIT_KIB} KiB of JavaScript, compressed and kept for good`, async ({
+    page,
+  }) => {
+    await holdPrefetching(page);
+    const scripts = recordScripts(page);
     await page.goto('/');
     await expect(page.locator('page-welcome').getByRole('button', { name: 'Login' })).toBeVisible();
     await page.waitForLoadState('networkidle');
+    expect((await weigh('first screen', scripts)) / 1024).toBeLessThanOrEqual(FIRST_SCREEN_JS_LIMIT_KIB);
+  });
 
-    let wire = 0;
-    let bodies = 0;
-    for (const url of scripts) {
-      const sent = await sentWithBrotli(url);
-      expect(sent.status, url).toBe(200);
-      // Files too small to gain from it have no compressed copy.
-      if (sent.encoding !== 'br') expect(sent.bodyBytes, url).toBeLessThan(256);
-      expect(sent.cacheControl, url).toBe('public, max-age=31536000, immutable');
-      wire += sent.wireBytes;
-      bodies += sent.bodyBytes;
-    }
-    const kib = (bytes: number) => (bytes / 1024).toFixed(1);
-    test.info().annotations.push({
-      type: 'first-screen JavaScript',
-      description: `${scripts.size} files, ${kib(wire)} KiB on the wire (bodies ${kib(bodies)} KiB) with Accept-Encoding: br`,
-    });
-    console.log(
-      `first screen: ${scripts.size} scripts, ${kib(wire)} KiB on the wire, bodies ${kib(bodies)} KiB (brotli)`,
-    );
-    expect(wire / 1024).toBeLessThanOrEqual(FIRST_SCREEN_JS_LIMIT_KIB);
+  test(`the home screen after a sign-in has moved at most ${HOME_JS_LIMIT_KIB} KiB of JavaScript in all`, async ({
+    page,
+  }) => {
+    await holdPrefetching(page);
+    const scripts = recordScripts(page);
+    await openLogin(page);
+    await page.waitForLoadState('networkidle');
+    const beforeSignIn = scripts.length;
+    await submitLogin(page, DEMO_MEMBER.email, DEMO_MEMBER.password);
+    await expect(page.locator('page-tabs page-home [data-testid="home-tile-1"]')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // The sign-in itself must have brought the screens after it: a count that met them cached would be too low.
+    expect(scripts.length).toBeGreaterThan(beforeSignIn);
+    await weigh('after the sign-in', scripts.slice(beforeSignIn));
+    expect((await weigh('home screen', scripts)) / 1024).toBeLessThanOrEqual(HOME_JS_LIMIT_KIB);
   });
 
   test('the welcome picture and the active language file are preloaded and fetched once', async ({ page }) => {

@@ -2,6 +2,13 @@
 // policy that the built app and the cashier console run under, no framing by
 // other sites, nosniff and a referrer policy.
 //
+// Scripts and stylesheets go without the headers that only a document obeys
+// (see DOCUMENT_ONLY): a browser never runs one as a page (nosniff, which they
+// keep, makes it show them as text) and the app starts no worker from a file,
+// so there they were bytes on every file the app loads and guarded nothing.
+// Everything else keeps them: a picture, an SVG above all, or an answer of the
+// API can be opened as a page of its own.
+//
 // Scripts: only our own files. The app's index.html has one inline event
 // handler (the stylesheet's print-to-all switch that the build writes) and may
 // get inline scripts; both are allowed by the hash of their exact text, read
@@ -107,6 +114,20 @@ export const CONSOLE_DIRECTIVES: Directives = {
   'frame-ancestors': ["'none'"],
 };
 
+/** Headers a browser obeys on documents (and workers) only. */
+export const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'x-frame-options',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-xss-protection',
+] as const;
+
+/** Whether an answer of this type is a script or a stylesheet, which no browser shows as a page. */
+export function isSubresourceOnly(contentType: unknown): boolean {
+  return /^\s*(?:text\/javascript|application\/javascript|text\/css)\s*(?:;|$)/i.test(String(contentType ?? ''));
+}
+
 export function policyText(directives: Directives): string {
   return Object.entries(directives)
     .map(([name, values]) => `${name} ${values.join(' ')}`)
@@ -132,5 +153,11 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     if (request.url === '/merchant' || request.url.startsWith('/merchant/'))
       reply.header('Content-Security-Policy', consolePolicy);
     done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isSubresourceOnly(reply.getHeader('content-type'))) {
+      for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
+    }
+    done(null, payload);
   });
 }

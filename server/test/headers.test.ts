@@ -1,8 +1,11 @@
 // Security headers on the app, the console, the API and the pages.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { DOCUMENT_ONLY, isSubresourceOnly } from '../src/security-headers.js';
 import { API, FIXTURES, startServer } from './helpers.js';
 
 const BUILT = join(FIXTURES, 'built');
@@ -68,4 +71,55 @@ test('with a maps key in the app build the policy allows the maps library; witho
   } finally {
     await s.close();
   }
+});
+
+test('scripts and stylesheets go without the headers only a document obeys; pages, pictures and answers keep them', async () => {
+  const appDist = await mkdtemp(join(tmpdir(), 'tovik-headers-'));
+  await copyFile(join(BUILT, 'app', 'index.html'), join(appDist, 'index.html'));
+  await writeFile(join(appDist, 'main-X1.js'), 'console.log("app");\n');
+  await writeFile(join(appDist, 'styles-X1.css'), 'body { margin: 0; }\n');
+  await writeFile(
+    join(appDist, 'logo.svg'),
+    '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>\n',
+  );
+  const s = await startServer({ APP_DIST: appDist, CONSOLE_DIST: join(BUILT, 'console') });
+  try {
+    const cases: [string, boolean][] = [
+      ['/main-X1.js', false],
+      ['/styles-X1.css', false],
+      ['/merchant/main.js', false],
+      ['/', true],
+      ['/logo.svg', true],
+      ['/merchant/', true],
+      [`${API}/favourite`, true],
+      ['/health', true],
+    ];
+    for (const [url, document] of cases) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      assert.ok(res.statusCode < 500, `${url} answered ${res.statusCode}`);
+      // What every answer keeps: a script or stylesheet is never sniffed into something that runs.
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+      assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin', url);
+      for (const name of DOCUMENT_ONLY) assert.equal(name in res.headers, document, `${name} on ${url}`);
+    }
+  } finally {
+    await s.close();
+    await rm(appDist, { recursive: true, force: true });
+  }
+});
+
+test('only scripts and stylesheets count as answers no browser shows as a page', () => {
+  const cases: [unknown, boolean][] = [
+    ['application/javascript; charset=utf-8', true],
+    ['text/javascript', true],
+    ['text/css; charset=UTF-8', true],
+    ['text/html; charset=utf-8', false],
+    ['image/svg+xml', false],
+    ['application/json; charset=utf-8', false],
+    ['text/plain', false],
+    ['text/css-like', false],
+    [undefined, false],
+  ];
+  for (const [type, expected] of cases) assert.equal(isSubresourceOnly(type), expected, String(type));
 });

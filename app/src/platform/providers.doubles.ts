@@ -1,4 +1,5 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, provideEnvironmentInitializer } from '@angular/core';
+import { ScreenName, ScreenRegistry } from '../app/screen-registry';
 import { BACK_BUTTON } from './back-button/back-button';
 import { WebBackButton } from './back-button/back-button.web';
 import { createPlatformDoubles, doubleProviders, PlatformDoubles } from './doubles';
@@ -22,6 +23,9 @@ import { createPlatformDoubles, doubleProviders, PlatformDoubles } from './doubl
  *                             implementation, which the journeys press with page.goBack(); the
  *                             app comes back to the foreground on the page's visibilitychange
  *
+ *   (window.tovikScreens)     push(name, params) opens a registered screen on the shown stack, for
+ *                             the journeys that must reach a screen no control of the app opens
+ *
  * Every double also has `calls` ({ method, args } in order), `callsTo(method)`,
  * `failNext(method, error)` (the next call of that method rejects with `error`) and `reset()`.
  * Example, in a Playwright test:
@@ -32,7 +36,20 @@ import { createPlatformDoubles, doubleProviders, PlatformDoubles } from './doubl
 declare global {
   interface Window {
     tovikDoubles?: PlatformDoubles;
+    tovikScreens?: { push(name: ScreenName, params?: Record<string, unknown>): Promise<void> };
   }
+}
+
+interface NavElement extends HTMLElement {
+  push(component: unknown, params?: Record<string, unknown>): Promise<boolean>;
+}
+
+/** The stack in view: the shown tab's, or the root one before the tabs exist. */
+function shownStack(): NavElement | null {
+  return (
+    document.querySelector<NavElement>('ion-tab:not(.tab-hidden) ion-nav') ??
+    document.querySelector<NavElement>('ion-app > ion-nav')
+  );
 }
 
 const doubles = createPlatformDoubles();
@@ -41,4 +58,14 @@ window.tovikDoubles = doubles;
 export const platformProviders: (Provider | EnvironmentProviders)[] = [
   ...doubleProviders(doubles),
   { provide: BACK_BUTTON, useFactory: () => new WebBackButton() },
+  provideEnvironmentInitializer(() => {
+    const screens = inject(ScreenRegistry);
+    window.tovikScreens = {
+      push: async (name, params) => {
+        const stack = shownStack();
+        if (!stack) throw new Error('no stack is shown');
+        await stack.push(await screens.load(name), params);
+      },
+    };
+  }),
 ];

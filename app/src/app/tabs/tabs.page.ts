@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Type, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Type,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -41,6 +51,7 @@ export class TabsPage {
   private readonly failures = inject(FailureReactions);
   private readonly screens = inject(ScreenRegistry);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly tabs = MAIN_TABS;
   /** The count of the last "notifications" answer; unset until one arrives. */
@@ -61,6 +72,25 @@ export class TabsPage {
   constructor() {
     // A fresh install can reach the tabs with no member record stored; screens read one.
     if (readKey(StoreKey.userData) === undefined) writeKey(StoreKey.userData, PLACEHOLDER_USER_TEXT);
+    afterNextRender(() => this.keepPanelsUnnamed());
+  }
+
+  /**
+   * Ionic names each tab panel after its tab button. A named panel counts as
+   * content of its own, outside every landmark, while the screen inside it
+   * already brings its banner and main landmark with its title; so the panels
+   * stay unnamed, and the tab bar is the navigation landmark.
+   */
+  private keepPanelsUnnamed(): void {
+    const unname = () => {
+      for (const panel of this.host.nativeElement.querySelectorAll('ion-tab[aria-labelledby]')) {
+        panel.removeAttribute('aria-labelledby');
+      }
+    };
+    const watch = new MutationObserver(unname);
+    watch.observe(this.host.nativeElement, { subtree: true, attributeFilter: ['aria-labelledby'] });
+    unname();
+    this.destroyRef.onDestroy(() => watch.disconnect());
   }
 
   ionViewWillEnter(): void {
