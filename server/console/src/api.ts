@@ -20,9 +20,12 @@ export interface Session {
   merchant: MerchantInfo;
 }
 
+export type CodeState = 'waiting' | 'confirmed' | 'expired';
+
 export interface CodeView {
   qr: string;
   status: number;
+  state: CodeState;
   price: number | string;
   f_price: number | string;
   discount: number | string;
@@ -32,6 +35,9 @@ export interface CodeView {
   expires_at: string;
   expired: boolean;
   transaction: string | null;
+  confirmed_at: string | null;
+  /** The merchant's discount on offer now, whatever the member's code applied. */
+  offered_discount: number;
 }
 
 export type ApiResult<T> = { ok: true; value: T } | { ok: false; status: number; serverText?: string };
@@ -39,9 +45,11 @@ export type ApiResult<T> = { ok: true; value: T } | { ok: false; status: number;
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 export class CashierApi {
+  /** `language` is asked at every call, so the server's own texts follow a language switch at once. */
   constructor(
     private readonly base: string,
     private readonly fetchFn: Fetch,
+    private readonly language: () => string,
   ) {}
 
   login(email: string, password: string): Promise<ApiResult<Session>> {
@@ -62,7 +70,10 @@ export class CashierApi {
     token: string | undefined,
     read: (data: unknown) => T | undefined,
   ): Promise<ApiResult<T>> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'Accept-Language': this.language(),
+    };
     if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
     let response: Response;
     try {
@@ -123,14 +134,27 @@ export function readSession(data: unknown): Session | undefined {
   };
 }
 
+const STATES: readonly unknown[] = ['waiting', 'confirmed', 'expired'] satisfies CodeState[];
+
+/** A confirmed code stays confirmed after its expiry time. */
+export function codeState(view: { status: number; expired: boolean }): CodeState {
+  if (view.status === 1) return 'confirmed';
+  return view.expired ? 'expired' : 'waiting';
+}
+
 export function readCodeView(data: unknown): CodeView | undefined {
   if (!isRec(data) || typeof data['qr'] !== 'string') return undefined;
   const member = isRec(data['member']) ? data['member'] : {};
   const transaction = data['transaction'];
+  // The member API writes flags as 1 or "1"; accept both here too.
+  const status = data['status'] === 1 || data['status'] === '1' ? 1 : 0;
+  const expired = data['expired'] === true;
+  const offered = Number(data['offered_discount']);
   return {
     qr: data['qr'],
-    // The member API writes flags as 1 or "1"; accept both here too.
-    status: data['status'] === 1 || data['status'] === '1' ? 1 : 0,
+    status,
+    // The server names the state itself; a server that does not yet is read from its flags.
+    state: STATES.includes(data['state']) ? (data['state'] as CodeState) : codeState({ status, expired }),
     price: amount(data['price']),
     f_price: amount(data['f_price']),
     discount: amount(data['discount']),
@@ -138,8 +162,10 @@ export function readCodeView(data: unknown): CodeView | undefined {
     member: { name: str(member['name']) },
     created_at: str(data['created_at']),
     expires_at: str(data['expires_at']),
-    expired: data['expired'] === true,
+    expired,
     transaction: typeof transaction === 'string' || typeof transaction === 'number' ? String(transaction) : null,
+    confirmed_at: typeof data['confirmed_at'] === 'string' && data['confirmed_at'] !== '' ? data['confirmed_at'] : null,
+    offered_discount: Number.isFinite(offered) && offered > 0 ? offered : 0,
   };
 }
 

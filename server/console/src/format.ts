@@ -37,11 +37,27 @@ function amountText(value: unknown): string {
   return '';
 }
 
+const locale = (lang: string) => (lang === 'ar' ? 'ar-EG-u-nu-latn' : 'en-GB');
+
 /** Local clock time of an ISO timestamp, or the text itself when it is not one. */
 export function formatTime(iso: string, lang: string, timeZone?: string): string {
   const when = new Date(iso);
   if (Number.isNaN(when.getTime())) return iso;
-  return new Intl.DateTimeFormat(lang === 'ar' ? 'ar-EG-u-nu-latn' : 'en-GB', {
+  return new Intl.DateTimeFormat(locale(lang), { hour: '2-digit', minute: '2-digit', timeZone }).format(when);
+}
+
+/**
+ * Like formatTime, with the day in front when it is not today: a code
+ * confirmed yesterday at 14:02 must not read as confirmed today.
+ */
+export function formatMoment(iso: string, lang: string, now: Date, timeZone?: string): string {
+  const when = new Date(iso);
+  if (Number.isNaN(when.getTime())) return iso;
+  const day = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit', timeZone });
+  if (day.format(when) === day.format(now)) return formatTime(iso, lang, timeZone);
+  return new Intl.DateTimeFormat(locale(lang), {
+    day: 'numeric',
+    month: 'short',
     hour: '2-digit',
     minute: '2-digit',
     timeZone,

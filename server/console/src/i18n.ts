@@ -24,18 +24,20 @@ const en = {
   codePlaceholder: 'Payment code',
   check: 'Check code',
   checking: 'Checking…',
-  amount: 'Amount',
-  discountedPrice: 'Discounted price',
-  discount: 'Discount',
+  amount: 'Amount before discount',
+  discountedPrice: 'Price to pay',
+  discount: 'Discount applied',
   cashback: 'Cashback',
   member: 'Member',
   state: 'State',
   expiresAt: 'Expires at',
   transaction: 'Transaction code',
   stateWaiting: 'Waiting for confirmation',
-  stateConfirmed: 'Already confirmed',
-  stateConfirmedHere: 'Confirmed',
+  stateConfirmed: 'Confirmed',
+  stateConfirmedAt: 'Confirmed at {time}',
   stateExpired: 'Expired',
+  stateCancelled: 'Cancelled by the member',
+  noDiscount: 'No discount applied (the merchant offers {discount} %)',
   confirm: 'Confirm payment',
   confirming: 'Confirming…',
   confirmed: 'Payment confirmed.',
@@ -47,6 +49,7 @@ const en = {
   errNoSuchCode: 'No such code for this merchant',
   errAlreadyConfirmed: 'This payment was already confirmed.',
   errExpired: 'This code has expired. Ask the member for a new one.',
+  errCancelled: 'The member replaced or cancelled this code.',
   errSignInFailed: 'Wrong e-mail or password.',
   errTooMany: 'Too many attempts. Wait a minute and try again.',
   errSessionEnded: 'Your session has ended. Please sign in again.',
@@ -85,18 +88,20 @@ const ar: Record<TextKey, string> = {
   codePlaceholder: 'رمز الدفع',
   check: 'تحقق من الرمز',
   checking: 'جارٍ التحقق…',
-  amount: 'المبلغ',
-  discountedPrice: 'السعر بعد الخصم',
-  discount: 'الخصم',
+  amount: 'المبلغ قبل الخصم',
+  discountedPrice: 'المبلغ المطلوب دفعه',
+  discount: 'الخصم المطبَّق',
   cashback: 'الاسترداد النقدي',
   member: 'العضو',
   state: 'الحالة',
   expiresAt: 'ينتهي في',
   transaction: 'رمز العملية',
   stateWaiting: 'في انتظار التأكيد',
-  stateConfirmed: 'تم التأكيد من قبل',
-  stateConfirmedHere: 'تم التأكيد',
+  stateConfirmed: 'تم التأكيد',
+  stateConfirmedAt: 'تم التأكيد في {time}',
   stateExpired: 'منتهي الصلاحية',
+  stateCancelled: 'ألغاه العضو',
+  noDiscount: 'لم يُطبَّق أي خصم (يقدّم التاجر خصمًا بنسبة {discount} %)',
   confirm: 'تأكيد الدفع',
   confirming: 'جارٍ التأكيد…',
   confirmed: 'تم تأكيد الدفع.',
@@ -108,6 +113,7 @@ const ar: Record<TextKey, string> = {
   errNoSuchCode: 'لا يوجد رمز كهذا لهذا التاجر',
   errAlreadyConfirmed: 'تم تأكيد هذه الدفعة من قبل.',
   errExpired: 'انتهت صلاحية هذا الرمز. اطلب من العضو رمزًا جديدًا.',
+  errCancelled: 'ألغى العضو هذا الرمز أو استبدل به رمزًا جديدًا.',
   errSignInFailed: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
   errTooMany: 'محاولات كثيرة. انتظر دقيقة ثم حاول مرة أخرى.',
   errSessionEnded: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
@@ -127,6 +133,11 @@ export const TEXTS: Record<Lang, Record<TextKey, string>> = { en, ar };
 
 export function text(lang: Lang, key: TextKey): string {
   return TEXTS[lang][key];
+}
+
+/** A text with its {name} places filled in; a place without a value stays as written. */
+export function textWith(lang: Lang, key: TextKey, values: Record<string, string>): string {
+  return text(lang, key).replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
 }
 
 export function isTextKey(key: string): key is TextKey {

@@ -4,88 +4,89 @@
  * verified, confirm once.
  *
  * Test ids (data-testid) for end-to-end tests:
- *   lang-switch        button  switches English <-> Arabic (remembered in localStorage)
- *   sign-out           button  forgets the cashier token (shown while signed in)
- *   login-email        input   cashier e-mail
- *   login-password     input   cashier password
- *   login-submit       button  signs in (disabled while the request is out)
- *   login-message      text    why the sign-in failed, or that the session ended
- *   merchant-name      text    the signed-in merchant's name in the active language
- *   cashier-name       text    the signed-in cashier
- *   camera-start       button  starts the camera scanner
- *   camera-stop        button  stops it (shown while the camera runs)
- *   camera-video       video   the camera's picture
- *   camera-message     text    camera state, or why there is no camera
- *   code-input         input   the payment code, typed or pasted (a scan fills it too)
- *   code-submit        button  checks the code with the server
- *   code-message       text    why a code was refused (shape, unknown, network)
- *   code-result        section the verified code; its data-state is waiting|confirmed|expired
- *   code-price         text    amount before discount, "<n> L.E"
- *   code-f-price       text    discounted price, "<n> L.E"
- *   code-discount      text    discount, "<n>%"
- *   code-cashback      text    cashback, "<n> L.E"
- *   code-member        text    the member's name
- *   code-state         text    waiting / already confirmed / expired, in words
- *   code-expires       text    expiry time (while waiting)
- *   code-transaction   text    the transaction code (once confirmed)
- *   confirm-payment    button  confirms (disabled while sending: a double click sends once)
- *   confirm-message    text    "Payment confirmed." or why the confirmation failed
- *   cancel-code        button  drops the code without confirming (while waiting)
- *   next-payment       button  back to an empty code field (after confirmation or expiry)
+ *   lang-switch         button  switches English <-> Arabic (remembered in localStorage)
+ *   sign-out            button  forgets the cashier token (shown while signed in)
+ *   login-email         input   cashier e-mail
+ *   login-password      input   cashier password
+ *   login-submit        button  signs in (disabled while the request is out)
+ *   login-message       text    why the sign-in failed, or that the session ended
+ *   merchant-name       text    the signed-in merchant's name in the active language
+ *   cashier-name        text    the signed-in cashier
+ *   camera-start        button  starts the camera scanner
+ *   camera-stop         button  stops it (shown while the camera runs)
+ *   camera-video        video   the camera's picture
+ *   camera-message      text    camera state, or why there is no camera
+ *   code-input          input   the payment code, typed, pasted or scanned; Enter only checks it
+ *   code-submit         button  checks the code with the server
+ *   code-message        text    why a code was refused (shape, unknown, network)
+ *   code-result         section the looked-up code; its data-state is waiting|confirmed|expired|cancelled
+ *   code-price          text    amount before discount, "<n> L.E"
+ *   code-f-price        text    price to pay, "<n> L.E"
+ *   code-discount       text    discount applied, "<n>%"
+ *   code-discount-note  text    "No discount applied (the merchant offers <n> %)" (waiting code only)
+ *   code-cashback       text    cashback, "<n> L.E"
+ *   code-member         text    the member's name
+ *   code-state          text    waiting / confirmed at <time> / expired / cancelled by the member
+ *   code-expires        text    expiry time (while waiting)
+ *   code-transaction    text    the transaction code (once confirmed)
+ *   confirm-payment     button  confirms the looked-up waiting code (disabled while sending: a double click sends once)
+ *   confirm-message     text    "Payment confirmed.", why the confirmation failed, or that the member cancelled
+ *   cancel-code         button  drops the code without confirming (while waiting)
+ *   next-payment        button  back to an empty code field (after confirmation or expiry)
  */
 
 import { CashierApi } from './api.js';
 import { CameraError, CameraScanner } from './camera.js';
 import { checkCode } from './code.js';
+import { Desk, startsCode } from './desk.js';
 import { storedLang, storeLang } from './i18n.js';
-import { codeCheckMessage, failureFor, type Call, type Failure } from './messages.js';
+import { failureFor } from './messages.js';
 import { forgetSession, loadSession, saveSession, singleFlight } from './session.js';
-import { findElements, render, type State } from './ui.js';
+import { findElements, render, type ShellState } from './ui.js';
 
-const api = new CashierApi(new URL('../zumeta/public/api/v1/cashier/', document.baseURI).href, (url, init) =>
-  fetch(url, init),
-);
-const e = findElements();
-const scanner = new CameraScanner(e.video);
-
-const state: State = {
+const shell: ShellState = {
   lang: storedLang(localStorage),
   session: loadSession(sessionStorage),
   signingIn: false,
   signInMessage: undefined,
   camera: 'off',
   cameraMessage: undefined,
-  checking: false,
-  codeMessage: undefined,
-  view: undefined,
-  confirming: false,
-  confirmMessage: undefined,
-  confirmedHere: false,
 };
+
+// Server texts come back in the console's own language.
+const api = new CashierApi(
+  new URL('../zumeta/public/api/v1/cashier/', document.baseURI).href,
+  (url, init) => fetch(url, init),
+  () => shell.lang,
+);
+const e = findElements();
+const scanner = new CameraScanner(e.video);
+const desk = new Desk(api, {
+  token: () => shell.session?.token,
+  changed: redraw,
+  signedOut: (failure) => {
+    signOut();
+    update({ signInMessage: { key: failure.key } });
+  },
+});
 
 // A cashier who scanned the last code will scan the next one too.
 let lastCodeScanned = false;
 
-function update(change: Partial<State>): void {
-  Object.assign(state, change);
-  render(e, state);
+function redraw(): void {
+  render(e, { ...shell, ...desk.state, canConfirm: desk.canConfirm() });
 }
 
-/** Shows why a call was refused; answers undefined when the page went back to the sign-in. */
-function refused(
-  call: Call,
-  status: number,
-  serverText: string | undefined,
-  field: 'codeMessage' | 'confirmMessage',
-): Failure | undefined {
-  const failure = failureFor(call, status, serverText);
-  if (failure.signOut === true) {
-    signOut();
-    update({ signInMessage: { key: failure.key } });
-    return undefined;
-  }
-  update({ [field]: { key: failure.key, serverText: failure.serverText } });
-  return failure;
+function update(change: Partial<ShellState>): void {
+  Object.assign(shell, change);
+  redraw();
+}
+
+/** The next scan goes to the code field and replaces what it holds. */
+function readyForScan(): void {
+  if (shell.session === undefined) return;
+  e.codeInput.focus();
+  e.codeInput.select();
 }
 
 const signIn = singleFlight(async () => {
@@ -106,86 +107,41 @@ function signOut(): void {
   lastCodeScanned = false;
   scanner.stop();
   forgetSession(sessionStorage);
-  e.codeInput.value = '';
-  update({
-    ...clearedPayment(),
-    session: undefined,
-    camera: 'off',
-    cameraMessage: undefined,
-    signInMessage: undefined,
-  });
+  desk.clear();
+  update({ session: undefined, camera: 'off', cameraMessage: undefined, signInMessage: undefined });
   e.email.focus();
 }
 
-function clearedPayment(): Partial<State> {
-  return { view: undefined, codeMessage: undefined, confirmMessage: undefined, confirmedHere: false };
+async function lookUp(): Promise<void> {
+  await desk.lookUp();
+  if (desk.state.looked !== undefined && scanner.running) {
+    scanner.stop();
+    update({ camera: 'off', cameraMessage: undefined });
+  }
+  readyForScan();
 }
 
-const checkTyped = singleFlight(async () => {
-  const check = checkCode(e.codeInput.value);
-  if (!check.ok) {
-    update({ codeMessage: { key: codeCheckMessage(check.reason) } });
-    e.codeInput.focus();
-    return;
-  }
-  const token = state.session?.token;
-  if (token === undefined) return;
-  update({ checking: true, codeMessage: undefined });
-  const result = await api.code(token, check.qr);
-  update({ checking: false });
-  if (!result.ok) {
-    if (refused('code', result.status, result.serverText, 'codeMessage') !== undefined) e.codeInput.focus();
-    return;
-  }
-  scanner.stop();
-  update({ ...clearedPayment(), camera: 'off', cameraMessage: undefined, view: result.value });
-  (e.confirm.hidden ? e.next : e.confirm).focus();
-});
-
-const confirmShown = singleFlight(async () => {
-  const token = state.session?.token;
-  const qr = state.view?.qr;
-  if (token === undefined || qr === undefined) return;
-  update({ confirming: true, confirmMessage: undefined });
-  const result = await api.confirm(token, qr);
-  if (result.ok) {
-    update({ confirming: false, view: result.value, confirmedHere: true });
-    e.next.focus();
-    return;
-  }
-  update({ confirming: false });
-  const failure = refused('confirm', result.status, result.serverText, 'confirmMessage');
-  if (failure === undefined) return;
-  if (failure.refresh === true) {
-    // Show how the code stands now (confirmed by someone else: with its transaction).
-    const fresh = await api.code(token, qr);
-    if (fresh.ok && state.view?.qr === qr) update({ view: fresh.value });
-  }
-  (e.confirm.hidden ? e.next : e.confirm).focus();
-});
-
 function nextPayment(): void {
-  e.codeInput.value = '';
-  update(clearedPayment());
+  desk.clear();
   e.codeInput.focus();
   if (lastCodeScanned) void startCamera();
 }
 
 async function startCamera(): Promise<void> {
-  update({ camera: 'starting', cameraMessage: undefined, codeMessage: undefined });
+  update({ camera: 'starting', cameraMessage: undefined });
   try {
     await scanner.start((scanned) => {
       if (!checkCode(scanned).ok) {
         update({ cameraMessage: { key: 'errScannedOther' } });
         return false;
       }
-      e.codeInput.value = scanned.trim();
+      desk.input(scanned.trim());
       lastCodeScanned = true;
       update({ camera: 'off', cameraMessage: undefined });
-      void checkTyped();
+      void lookUp();
       return true;
     });
-    if (state.camera === 'starting') update({ camera: scanner.running ? 'on' : 'off' });
+    if (shell.camera === 'starting') update({ camera: scanner.running ? 'on' : 'off' });
   } catch (error) {
     const key = error instanceof CameraError ? error.key : 'errCameraFailed';
     update({ camera: 'off', cameraMessage: { key } });
@@ -198,8 +154,26 @@ function stopCamera(): void {
   update({ camera: 'off', cameraMessage: undefined });
 }
 
+function isTextField(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement ||
+    (target instanceof HTMLElement && target.isContentEditable)
+  );
+}
+
+// A scanner typing while a button has the focus: its keys go to the code
+// field, and so does the Enter that ends the scan, which then only looks up.
+document.addEventListener('keydown', (event) => {
+  if (shell.session === undefined || event.defaultPrevented || isTextField(event.target) || !startsCode(event)) return;
+  event.preventDefault();
+  desk.input(event.key);
+  e.codeInput.focus();
+});
+
 e.lang.addEventListener('click', () => {
-  const lang = state.lang === 'ar' ? 'en' : 'ar';
+  const lang = shell.lang === 'ar' ? 'en' : 'ar';
   storeLang(localStorage, lang);
   update({ lang });
 });
@@ -208,17 +182,23 @@ e.signInForm.addEventListener('submit', (event) => {
   event.preventDefault();
   void signIn();
 });
+e.codeInput.addEventListener('input', () => {
+  lastCodeScanned = false;
+  desk.input(e.codeInput.value);
+});
+// Enter in the code field lands here, never on the Confirm button (outside this form).
 e.codeForm.addEventListener('submit', (event) => {
   event.preventDefault();
-  lastCodeScanned = false;
-  void checkTyped();
+  void lookUp();
 });
-e.confirm.addEventListener('click', () => void confirmShown());
+e.confirm.addEventListener('click', () => {
+  void desk.confirm().then(readyForScan);
+});
 e.cancel.addEventListener('click', nextPayment);
 e.next.addEventListener('click', nextPayment);
 e.cameraStart.addEventListener('click', () => void startCamera());
 e.cameraStop.addEventListener('click', stopCamera);
 e.merchantLogo.addEventListener('error', () => (e.merchantLogo.hidden = true));
 
-render(e, state);
-(state.session === undefined ? e.email : e.codeInput).focus();
+redraw();
+(shell.session === undefined ? e.email : e.codeInput).focus();

@@ -6,6 +6,16 @@ import type { TextKey } from './i18n.js';
 
 export type Call = 'login' | 'code' | 'confirm';
 
+/** A message as the page shows it: our own text, or the server's words where it explained itself. */
+export interface Message {
+  key: TextKey;
+  serverText?: string;
+}
+
+export function messageOf(failure: Failure): Message {
+  return failure.serverText === undefined ? { key: failure.key } : { key: failure.key, serverText: failure.serverText };
+}
+
 export interface Failure {
   /** Our own text, in the active language. */
   key: TextKey;
@@ -15,6 +25,8 @@ export interface Failure {
   signOut?: boolean;
   /** The code changed state on the server: fetch it again to show how it stands. */
   refresh?: boolean;
+  /** The member replaced or cancelled the code: it can never be paid. */
+  cancelled?: boolean;
 }
 
 export function failureFor(call: Call, status: number, serverText?: string): Failure {
@@ -28,6 +40,8 @@ export function failureFor(call: Call, status: number, serverText?: string): Fai
   } else {
     if (status === 401) return { key: 'errSessionEnded', signOut: true };
     if (status === 404) return { key: 'errNoSuchCode' };
+    // An expired code is still shown by a look-up; only a cancelled one is gone.
+    if (call === 'code' && status === 410) return withServerText({ key: 'errCancelled', cancelled: true }, said);
     if (call === 'confirm' && status === 409) return { key: 'errAlreadyConfirmed', refresh: true };
     if (call === 'confirm' && status === 410) return { key: 'errExpired', refresh: true };
   }
@@ -72,17 +86,3 @@ export function cameraFailure(errorName: string | undefined, secure: boolean): T
       return 'errCameraFailed';
   }
 }
-
-export type CodeState = 'waiting' | 'confirmed' | 'expired';
-
-/** A confirmed code stays confirmed after its expiry time. */
-export function codeState(view: { status: number; expired: boolean }): CodeState {
-  if (view.status === 1) return 'confirmed';
-  return view.expired ? 'expired' : 'waiting';
-}
-
-export const STATE_TEXT: Record<CodeState, TextKey> = {
-  waiting: 'stateWaiting',
-  confirmed: 'stateConfirmed',
-  expired: 'stateExpired',
-};

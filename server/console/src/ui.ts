@@ -3,30 +3,22 @@
 // language switch re-labels every text, messages included.
 
 import type { CodeView, Session } from './api.js';
+import type { DeskState } from './desk.js';
 import { formatMoney, formatPercent, formatTime } from './format.js';
 import { direction, isTextKey, text, type Lang, type TextKey } from './i18n.js';
-import { codeState, STATE_TEXT } from './messages.js';
+import type { Message } from './messages.js';
+import { missedDiscountNote, stateWording, type Looked } from './wording.js';
 
-export interface Message {
-  key: TextKey;
-  serverText?: string;
-}
-
-export interface State {
+export interface ShellState {
   lang: Lang;
   session: Session | undefined;
   signingIn: boolean;
   signInMessage: Message | undefined;
   camera: 'off' | 'starting' | 'on';
   cameraMessage: Message | undefined;
-  checking: boolean;
-  codeMessage: Message | undefined;
-  view: CodeView | undefined;
-  confirming: boolean;
-  confirmMessage: Message | undefined;
-  /** The last confirmation went through from this page. */
-  confirmedHere: boolean;
 }
+
+export type State = ShellState & DeskState & { canConfirm: boolean };
 
 function element<T extends HTMLElement>(id: string, type: new () => T): T {
   const found = document.getElementById(id);
@@ -49,7 +41,6 @@ export function findElements() {
     merchantLogo: element('merchant-logo', HTMLImageElement),
     merchantName: element('merchant-name', HTMLElement),
     cashierName: element('cashier-name', HTMLElement),
-    entry: element('entry', HTMLElement),
     video: element('camera-video', HTMLVideoElement),
     cameraStart: element('camera-start', HTMLButtonElement),
     cameraStop: element('camera-stop', HTMLButtonElement),
@@ -62,6 +53,7 @@ export function findElements() {
     price: element('r-price', HTMLElement),
     fPrice: element('r-f-price', HTMLElement),
     discount: element('r-discount', HTMLElement),
+    discountNote: element('r-discount-note', HTMLElement),
     cashback: element('r-cashback', HTMLElement),
     member: element('r-member', HTMLElement),
     stateText: element('r-state', HTMLElement),
@@ -104,7 +96,8 @@ export function render(e: Elements, s: State): void {
   showMessage(e.signInMessage, s.lang, s.signInMessage);
   if (s.session !== undefined) renderMerchant(e, s.session, s.lang);
 
-  e.entry.hidden = s.view !== undefined;
+  // The code field stays in view with a looked-up code: the next scan goes there.
+  if (e.codeInput.value !== s.field) e.codeInput.value = s.field;
   e.video.hidden = s.camera === 'off';
   e.cameraStart.hidden = s.camera !== 'off';
   e.cameraStop.hidden = s.camera === 'off';
@@ -116,8 +109,8 @@ export function render(e: Elements, s: State): void {
   e.codeButton.textContent = t(s.checking ? 'checking' : 'check');
   showMessage(e.codeMessage, s.lang, s.codeMessage);
 
-  e.result.hidden = s.view === undefined;
-  if (s.view !== undefined) renderView(e, s, s.view);
+  e.result.hidden = s.looked === undefined;
+  if (s.looked !== undefined) renderLooked(e, s, s.looked);
 }
 
 function renderMerchant(e: Elements, session: Session, lang: Lang): void {
@@ -132,30 +125,40 @@ function renderMerchant(e: Elements, session: Session, lang: Lang): void {
   }
 }
 
-function renderView(e: Elements, s: State, view: CodeView): void {
-  const state = codeState(view);
+function renderLooked(e: Elements, s: State, looked: Looked): void {
+  const view = looked.view;
+  e.result.dataset['state'] = looked.state;
+  // A cancelled code comes without figures: the server only says it is gone.
+  for (const row of e.result.querySelectorAll<HTMLElement>('.figure')) row.hidden = view === undefined;
+  if (view !== undefined) renderFigures(e, s.lang, view);
+  e.stateText.textContent = stateWording(s.lang, looked.state, view?.confirmed_at ?? null, new Date());
+  e.expiresRow.hidden = looked.state !== 'waiting' || view === undefined || view.expires_at === '';
+  e.transactionRow.hidden = (view?.transaction ?? null) === null;
+  e.transaction.textContent = view?.transaction ?? '';
+  const note = view === undefined ? undefined : missedDiscountNote(s.lang, view);
+  e.discountNote.hidden = note === undefined;
+  e.discountNote.textContent = note ?? '';
+
+  const confirmedNote: Message | undefined = s.confirmedHere ? { key: 'confirmed' } : undefined;
+  showMessage(e.confirmMessage, s.lang, s.confirmMessage ?? confirmedNote);
+  e.confirmMessage.dataset['kind'] = s.confirmMessage === undefined ? 'ok' : 'error';
+  const waiting = looked.state === 'waiting';
+  // Shown only while the field holds the looked-up waiting code; kept in place (disabled) while it is sent.
+  e.confirm.hidden = !(s.canConfirm || (waiting && s.confirming));
+  e.confirm.disabled = !s.canConfirm;
+  e.confirm.textContent = text(s.lang, s.confirming ? 'confirming' : 'confirm');
+  e.cancel.hidden = !waiting;
+  e.cancel.disabled = s.confirming;
+  e.next.hidden = waiting;
+}
+
+function renderFigures(e: Elements, lang: Lang, view: CodeView): void {
   e.price.textContent = formatMoney(view.price);
   e.fPrice.textContent = formatMoney(view.f_price);
   e.discount.textContent = formatPercent(view.discount);
   e.cashback.textContent = formatMoney(view.cashback);
   e.member.textContent = view.member.name;
-  // A payment confirmed from this page is not "already" confirmed.
-  const stateKey = state === 'confirmed' && s.confirmedHere ? 'stateConfirmedHere' : STATE_TEXT[state];
-  e.stateText.textContent = text(s.lang, stateKey);
-  e.result.dataset['state'] = state;
-  e.expiresRow.hidden = state !== 'waiting' || view.expires_at === '';
-  e.expires.textContent = view.expires_at === '' ? '' : formatTime(view.expires_at, s.lang);
-  e.transactionRow.hidden = view.transaction === null;
-  e.transaction.textContent = view.transaction ?? '';
-  const confirmedNote: Message | undefined = s.confirmedHere ? { key: 'confirmed' } : undefined;
-  showMessage(e.confirmMessage, s.lang, s.confirmMessage ?? confirmedNote);
-  e.confirmMessage.dataset['kind'] = s.confirmMessage === undefined ? 'ok' : 'error';
-  e.confirm.hidden = state !== 'waiting';
-  e.confirm.disabled = s.confirming;
-  e.confirm.textContent = text(s.lang, s.confirming ? 'confirming' : 'confirm');
-  e.cancel.hidden = state !== 'waiting';
-  e.cancel.disabled = s.confirming;
-  e.next.hidden = state === 'waiting';
+  e.expires.textContent = view.expires_at === '' ? '' : formatTime(view.expires_at, lang);
 }
 
 function showMessage(target: HTMLElement, lang: Lang, message: Message | undefined): void {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { CashierApi, readCodeView, type Fetch } from '../src/api.js';
+import { CashierApi, codeState, readCodeView, type Fetch } from '../src/api.js';
 
 interface Sent {
   url: string;
@@ -40,6 +40,9 @@ const VIEW = {
   expires_at: '2026-12-22T21:40:00.000Z',
   expired: false,
   transaction: null,
+  state: 'waiting',
+  confirmed_at: null,
+  offered_discount: 15,
 };
 
 test('sign-in posts the credentials without a token and reads the session', async () => {
@@ -50,12 +53,12 @@ test('sign-in posts the credentials without a token and reads the session', asyn
       merchant: { id: 7, name_en: 'Nile', name_ar: 'النيل', logo: 'n.png' },
     }),
   );
-  const result = await new CashierApi(BASE, fetch).login('k@shop.test', 'pw "1"');
+  const result = await new CashierApi(BASE, fetch, () => 'en').login('k@shop.test', 'pw "1"');
   assert.deepEqual(sent, [
     {
       url: BASE + 'login',
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'Accept-Language': 'en' },
       body: { email: 'k@shop.test', password: 'pw "1"' },
     },
   ]);
@@ -69,16 +72,18 @@ test('sign-in posts the credentials without a token and reads the session', asyn
   });
 });
 
-test('checking and confirming send the bearer token and the code', async () => {
+test('checking and confirming send the bearer token, the code and the active language', async () => {
   const { fetch, sent } = scripted(() => json(200, { code: VIEW }));
-  const api = new CashierApi(BASE, fetch);
+  let lang = 'en';
+  const api = new CashierApi(BASE, fetch, () => lang);
   assert.deepEqual(await api.code('t0k', VIEW.qr), { ok: true, value: VIEW });
+  lang = 'ar'; // switched between two calls: the next one asks for Arabic
   await api.confirm('t0k', VIEW.qr);
   assert.deepEqual(
-    sent.map((s) => [s.url, s.headers['Authorization'], s.body]),
+    sent.map((s) => [s.url, s.headers['Authorization'], s.headers['Accept-Language'], s.body]),
     [
-      [BASE + 'code', 'Bearer t0k', { qr: VIEW.qr }],
-      [BASE + 'confirm', 'Bearer t0k', { qr: VIEW.qr }],
+      [BASE + 'code', 'Bearer t0k', 'en', { qr: VIEW.qr }],
+      [BASE + 'confirm', 'Bearer t0k', 'ar', { qr: VIEW.qr }],
     ],
   );
 });
@@ -105,7 +110,7 @@ test("refusals carry the status and the server's words; no answer is status 0", 
   ];
   for (const [answer, expected] of cases) {
     const { fetch } = scripted(answer);
-    assert.deepEqual(await new CashierApi(BASE, fetch).login('a@b.c', 'x'), expected);
+    assert.deepEqual(await new CashierApi(BASE, fetch, () => 'en').login('a@b.c', 'x'), expected);
   }
 });
 
@@ -125,6 +130,33 @@ test('a code record is read defensively', () => {
     expires_at: '',
     expired: false,
     transaction: '981',
+    state: 'confirmed',
+    confirmed_at: null,
+    offered_discount: 0,
   });
   assert.equal(readCodeView({ ...VIEW, status: 2 })?.status, 0);
+  for (const offered of [-5, 'ten', null, Number.NaN]) {
+    assert.equal(readCodeView({ ...VIEW, offered_discount: offered })?.offered_discount, 0, String(offered));
+  }
+  assert.equal(readCodeView({ ...VIEW, offered_discount: '12.5' })?.offered_discount, 12.5);
+});
+
+test("the code's state is the server's when it names one, else read from its flags", () => {
+  const cases: [Record<string, unknown>, string][] = [
+    [{ state: 'expired', status: 0, expired: true }, 'expired'],
+    [{ state: 'confirmed', status: 1, expired: true, confirmed_at: '2026-12-22T21:35:00.000Z' }, 'confirmed'],
+    // A server without `state` (or with one this console does not know).
+    [{ state: undefined, status: 0, expired: false }, 'waiting'],
+    [{ state: undefined, status: 0, expired: true }, 'expired'],
+    [{ state: 'cancelled', status: 1, expired: true }, 'confirmed'],
+    [{ state: undefined, status: '1', expired: false }, 'confirmed'],
+  ];
+  for (const [change, expected] of cases) {
+    assert.equal(readCodeView({ ...VIEW, ...change })?.state, expected, JSON.stringify(change));
+  }
+  assert.equal(
+    readCodeView({ ...VIEW, state: 'confirmed', confirmed_at: '2026-12-22T21:35:00.000Z' })?.confirmed_at,
+    '2026-12-22T21:35:00.000Z',
+  );
+  assert.equal(codeState({ status: 1, expired: true }), 'confirmed');
 });

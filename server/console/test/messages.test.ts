@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { cameraFailure, codeState, failureFor, type Call, type Failure } from '../src/messages.js';
+import { cameraFailure, failureFor, type Call, type Failure } from '../src/messages.js';
 
 test('each answer of the cashier API gets its own message', () => {
   const cases: [Call, number, string | undefined, Failure][] = [
@@ -19,6 +19,13 @@ test('each answer of the cashier API gets its own message', () => {
     ['code', 401, 'Unauthorized', { key: 'errSessionEnded', signOut: true }],
     ['code', 400, 'body/qr must be string', { key: 'errBadRequest', serverText: 'body/qr must be string' }],
     ['code', 429, 'slow down', { key: 'errTooMany' }],
+    [
+      'code',
+      410,
+      'The member replaced or cancelled this code.',
+      { key: 'errCancelled', cancelled: true, serverText: 'The member replaced or cancelled this code.' },
+    ],
+    ['code', 410, undefined, { key: 'errCancelled', cancelled: true }],
     ['code', 502, undefined, { key: 'errServer' }],
     ['code', 0, undefined, { key: 'errNetwork' }],
     ['confirm', 409, 'Already confirmed', { key: 'errAlreadyConfirmed', refresh: true }],
@@ -36,7 +43,6 @@ test('each answer of the cashier API gets its own message', () => {
 test('a wrong password is never taken for an ended session, nor a 409 on checking for a conflict', () => {
   assert.equal(failureFor('login', 401).signOut, undefined);
   assert.equal(failureFor('code', 409).key, 'errBadRequest');
-  assert.equal(failureFor('code', 410).key, 'errBadRequest');
 });
 
 test('camera failures name their cause', () => {
@@ -52,11 +58,4 @@ test('camera failures name their cause', () => {
     ['NotAllowedError', false, 'errCameraInsecure'],
   ];
   for (const [name, secure, key] of cases) assert.equal(cameraFailure(name, secure), key, `${name} ${secure}`);
-});
-
-test('a confirmed code stays confirmed past its expiry', () => {
-  assert.equal(codeState({ status: 0, expired: false }), 'waiting');
-  assert.equal(codeState({ status: 0, expired: true }), 'expired');
-  assert.equal(codeState({ status: 1, expired: false }), 'confirmed');
-  assert.equal(codeState({ status: 1, expired: true }), 'confirmed');
 });
