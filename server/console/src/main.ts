@@ -166,8 +166,10 @@ function isTextField(target: EventTarget | null): boolean {
 // A scanner typing while a button has the focus: its keys go to the code
 // field, and so does the Enter that ends the scan, which then only looks up.
 document.addEventListener('keydown', (event) => {
-  if (shell.session === undefined || event.defaultPrevented || isTextField(event.target) || !startsCode(event)) return;
+  if (shell.session === undefined || event.defaultPrevented || event.isComposing) return;
+  if (isTextField(event.target) || !startsCode(event)) return;
   event.preventDefault();
+  lastCodeScanned = false;
   desk.input(event.key);
   e.codeInput.focus();
 });

@@ -137,7 +137,8 @@ function renderLooked(e: Elements, s: State, looked: Looked): void {
   e.transaction.textContent = view?.transaction ?? '';
   const note = view === undefined ? undefined : missedDiscountNote(s.lang, view);
   e.discountNote.hidden = note === undefined;
-  e.discountNote.textContent = note ?? '';
+  // Rewritten only when it changes: the note is an alert, read out again at every rewrite.
+  if (e.discountNote.textContent !== (note ?? '')) e.discountNote.textContent = note ?? '';
 
   const confirmedNote: Message | undefined = s.confirmedHere ? { key: 'confirmed' } : undefined;
   showMessage(e.confirmMessage, s.lang, s.confirmMessage ?? confirmedNote);

@@ -237,3 +237,23 @@ test('keys typed on a button go to the code field, but Enter and Space stay with
     assert.equal(startsCode({ ...plain, key: '', ...key }), expected, JSON.stringify(key));
   }
 });
+
+test('a scan while a confirmation is out keeps its outcome in view but offers no second try on it', async () => {
+  const cases: [string, Answer, string][] = [
+    ['confirmed', ok(view(A, { state: 'confirmed', status: 1, transaction: '981' })), 'confirmed'],
+    ['lost', refused(0), 'waiting'],
+  ];
+  for (const [name, answer, state] of cases) {
+    const sent = deferred();
+    const { desk } = till({ code: [ok(view(A))], confirm: [sent.promise] });
+    desk.input(A);
+    await desk.lookUp();
+    const confirming = desk.confirm();
+    desk.input(B); // the next member's code
+    sent.resolve(answer);
+    await confirming;
+    assert.equal(desk.state.looked?.state, state, name);
+    assert.equal(desk.state.field, B, name);
+    assert.equal(desk.canConfirm(), false, name);
+  }
+});
