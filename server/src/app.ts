@@ -13,6 +13,7 @@ import { HttpError, installErrorHandling } from './errors.js';
 import { declareCallers } from './routes/auth.js';
 import { cashierRoutes } from './routes/cashier.js';
 import { catalogueRoutes } from './routes/catalogue.js';
+import { historyRoutes } from './routes/history.js';
 import { memberRoutes } from './routes/members.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentRoutes } from './routes/payment.js';
@@ -198,6 +199,7 @@ export async function buildApp(
   await app.register(profileRoutes(ctx), { prefix: API_PREFIX });
   await app.register(catalogueRoutes(ctx), { prefix: API_PREFIX });
   await app.register(paymentRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(historyRoutes(ctx), { prefix: API_PREFIX });
   await app.register(cashierRoutes(ctx), { prefix: API_PREFIX });
   await app.register(pageRoutes(ctx));
 

@@ -39,7 +39,7 @@ export function createContext(settings: Settings, db: Db, clock: Clock): Context
     members: new MemberRepository(db, clock),
     merchants,
     favourites: new FavouriteRepository(db, clock, merchants),
-    payments: new PaymentRepository(db, clock),
+    payments: new PaymentRepository(db, clock, settings.paymentCodeLifetimeSeconds),
     cashiers: new CashierRepository(db, clock),
     notifications: new NotificationRepository(db, clock, merchants),
     help: new HelpRepository(db, clock),

@@ -28,6 +28,7 @@ export interface Settings {
   authRateLimitWindowSeconds: number;
   bodyLimitBytes: number;
   uploadMaxBytes: number;
+  paymentCodeLifetimeSeconds: number;
   corsOrigins: string[];
   requestTimeoutSeconds: number;
   headersTimeoutSeconds: number;
@@ -133,6 +134,7 @@ export function loadSettings(env: Env = process.env): Settings {
     authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    paymentCodeLifetimeSeconds: integer(env, 'PAYMENT_CODE_LIFETIME_SECONDS', 600, 10, 86400),
     // The phone build calls from the web view's own origin.
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,ionic://localhost,http://localhost')
       .split(',')

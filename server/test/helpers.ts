@@ -72,13 +72,26 @@ export interface TestServer {
   dataDir: string;
   /** Every token the tests saw; none may ever show up in the log. */
   seenTokens: Set<string>;
-  post(path: string, body: unknown, token?: string | null): Promise<Answer>;
+  /** A POST as the app sends it, with the Bearer token and, when given, its Accept-Language. */
+  post(path: string, body: unknown, token?: string | null, acceptLanguage?: string): Promise<Answer>;
   get(path: string, token?: string | null): Promise<Answer>;
   member(email: string, name?: string): Promise<{ id: number; token: string }>;
   login(email: string, password: string): Promise<string>;
   cashierLogin(email: string): Promise<string>;
   merchantId(key: string): Promise<number>;
   close(): Promise<void>;
+}
+
+/** The 32 random letters that start a payment code. */
+export function random32(): string {
+  const alphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+  return [...randomBytes(32)].map((b) => alphabet[b % 62]).join('');
+}
+
+/** A payment code exactly as the app builds it, with `discount` percent applied (0 for none). */
+export function appCode(amount: number, discount: number): string {
+  const price = (amount * discount) / 100;
+  return `${random32()}-${amount}-${amount - price}`;
 }
 
 let sharedHash: Promise<string> | null = null;
@@ -140,9 +153,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     google,
     dataDir,
     seenTokens,
-    async post(path, body, token) {
+    async post(path, body, token, acceptLanguage) {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
+      if (acceptLanguage !== undefined) headers['accept-language'] = acceptLanguage;
       return remember(
         answer(await app.inject({ method: 'POST', url: `${API}/${path}`, headers, payload: JSON.stringify(body) })),
       );

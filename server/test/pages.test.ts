@@ -132,6 +132,7 @@ describe('failure answers', () => {
       'phone',
       'dateBirth',
       'country',
+      'page',
     ];
     const body = fc.oneof(
       fc.dictionary(fc.constantFrom(...fieldNames), value, { maxKeys: 6 }),
@@ -147,6 +148,8 @@ describe('failure answers', () => {
       'deleteFavourite',
       'qr',
       'getQR',
+      'qr/cancel',
+      'user/history',
       'user/wallet',
       'notifications',
       'seen',

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { API, at, startServer, type TestServer } from './helpers.js';
+import { API, appCode, at, random32, startServer, type TestServer } from './helpers.js';
 import { memberLang } from '../src/services/member-texts.js';
 
 let s: TestServer;
@@ -16,17 +15,6 @@ before(async () => {
 after(async () => {
   await s.close();
 });
-
-function random32(): string {
-  const alphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
-  return [...randomBytes(32)].map((b) => alphabet[b % 62]).join('');
-}
-
-/** A code exactly as the app builds it. */
-function appCode(amount: number, discount: number): string {
-  const price = (amount * discount) / 100;
-  return `${random32()}-${amount}-${amount - price}`;
-}
 
 /** A new member with a code registered at m01 for `amount`, with its 15 % discount. */
 async function memberWithCode(email: string, amount: number, name?: string) {
@@ -267,6 +255,9 @@ describe('cashier confirmation', () => {
         created_at: 0,
         expires_at: 0,
         expired: false,
+        state: 'waiting',
+        confirmed_at: null,
+        offered_discount: 15,
         transaction: null,
       },
     );
@@ -360,7 +351,7 @@ describe('cashier confirmation', () => {
 });
 
 describe('a confirmation that fails half-way', () => {
-  test('leaves nothing of itself: no status, transaction code, point or cashback', async (t) => {
+  test('leaves nothing of itself: no status, transaction code, point, cashback or notification', async (t) => {
     const { member, qr } = await memberWithCode('half-way@example.com', 100);
     const cashier = await s.cashierLogin('cashier.m01@tovik.app');
     // The point is the confirmation's second write: a trigger makes it fail for this member only.
@@ -386,10 +377,17 @@ describe('a confirmation that fails half-way', () => {
       cashback: 4.25,
       id: null,
     });
+    assert.deepEqual((await s.post('notifications', {}, member.token)).body, { count: 0, notifications: [] });
+    const notes = await s.ctx.db.kysely
+      .selectFrom('notification_members')
+      .select('id')
+      .where('member_id', '=', member.id);
+    assert.deepEqual(await notes.execute(), []);
     // Once the fault is gone, the same code confirms normally: it was not left half-confirmed.
     await dropPointsFailure();
     assert.equal((await s.post('cashier/confirm', { qr }, cashier)).status, 200);
     assert.equal((await s.ctx.members.findById(member.id))?.points, 1);
+    assert.equal((await notes.execute()).length, 1);
   });
 });
 

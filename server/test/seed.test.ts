@@ -42,7 +42,7 @@ test('six categories of at least six merchants, each with its pictures served', 
   for (const url of urls) assert.equal((await s.app.inject({ method: 'GET', url })).statusCode, 200, url);
 });
 
-test('the demo member has a picture, favourites, two confirmed payments and three notifications', async () => {
+test('the demo member has a picture, favourites, two confirmed payments and their notifications besides three others', async () => {
   const user = at((await s.post('auth', {}, token)).body, 'user') as M;
   assert.equal(
     (await s.app.inject({ method: 'GET', url: `/zumeta/public/site/user/profile_img/${String(user['profile_img'])}` }))
@@ -55,7 +55,8 @@ test('the demo member has a picture, favourites, two confirmed payments and thre
   assert.equal((at(wallet.body, 'cashbackMerchants') as unknown[]).length, 2);
   assert.ok(Number(at(wallet.body, 'totalCashback', 'totalCash')) > 0);
   const notes = await s.post('notifications', {}, token);
-  assert.equal(at(notes.body, 'count'), 3);
+  // Each confirmed payment notified the member, besides the three merchant notes.
+  assert.equal(at(notes.body, 'count'), 5);
   const dates = (at(notes.body, 'notifications') as M[]).map((n) => String(n['created_at']));
   assert.deepEqual([...dates].sort().reverse(), dates);
 });

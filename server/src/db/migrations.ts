@@ -183,6 +183,19 @@ function migrations(engine: Engine): Record<string, Migration> {
         );
       },
     },
+    // A member has one live payment code: a new one cancels the earlier
+    // waiting ones (status 2), and the member may cancel one too. The history
+    // reads a member's confirmed payments newest first.
+    '003_payment_code_cancelled': {
+      async up(db) {
+        await db.schema.alterTable('payment_codes').addColumn('cancelled_at', 'text').execute();
+        await db.schema
+          .createIndex('payment_codes_member_confirmed')
+          .on('payment_codes')
+          .columns(['member_id', 'status', 'confirmed_at', 'id'])
+          .execute();
+      },
+    },
   };
 }
 

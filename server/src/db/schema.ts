@@ -57,12 +57,14 @@ export interface PaymentCodesTable {
   f_price: number;
   discount: number;
   cashback: number;
+  /** 0 waiting, 1 confirmed, 2 cancelled; a waiting code past `expires_at` has expired. */
   status: ColumnType<number, number | undefined, number>;
   transaction_code: string | null;
   cashier_id: number | null;
   created_at: string;
   expires_at: string;
   confirmed_at: string | null;
+  cancelled_at: string | null;
 }
 
 export interface CashiersTable {

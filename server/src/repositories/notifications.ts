@@ -1,5 +1,7 @@
 // Notifications about merchants and each member's seen marks.
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import type { Clock } from '../services/clock.js';
 import type { MerchantView } from '../schemas.js';
 import type { MerchantRepository } from './merchants.js';
@@ -11,6 +13,39 @@ export interface NotificationView {
   created_at: string;
   seen: number;
   merchant: MerchantView;
+}
+
+export interface NewNotification {
+  merchantId: number;
+  messageEn: string;
+  messageAr: string;
+  memberIds: number[];
+  createdAt: string;
+}
+
+/**
+ * Writes one notification and its deliveries with the given query layer, so
+ * that a caller's own transaction (a payment's confirmation) holds them too.
+ */
+export async function deliver(db: Kysely<Database>, note: NewNotification): Promise<number> {
+  const row = await db
+    .insertInto('notifications')
+    .values({
+      merchant_id: note.merchantId,
+      message_en: note.messageEn,
+      message_ar: note.messageAr,
+      created_at: note.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (let i = 0; i < note.memberIds.length; i += 500) {
+    const chunk = note.memberIds.slice(i, i + 500);
+    await db
+      .insertInto('notification_members')
+      .values(chunk.map((memberId) => ({ notification_id: row.id, member_id: memberId, created_at: note.createdAt })))
+      .execute();
+  }
+  return note.memberIds.length;
 }
 
 export class NotificationRepository {
@@ -29,21 +64,9 @@ export class NotificationRepository {
     at?: string,
   ): Promise<number> {
     const createdAt = at ?? this.clock.now().toISOString();
-    return this.db.kysely.transaction().execute(async (trx) => {
-      const note = await trx
-        .insertInto('notifications')
-        .values({ merchant_id: merchantId, message_en: messageEn, message_ar: messageAr, created_at: createdAt })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      for (let i = 0; i < memberIds.length; i += 500) {
-        const chunk = memberIds.slice(i, i + 500);
-        await trx
-          .insertInto('notification_members')
-          .values(chunk.map((memberId) => ({ notification_id: note.id, member_id: memberId, created_at: createdAt })))
-          .execute();
-      }
-      return memberIds.length;
-    });
+    return this.db.kysely
+      .transaction()
+      .execute((trx) => deliver(trx, { merchantId, messageEn, messageAr, memberIds, createdAt }));
   }
 
   async list(memberId: number): Promise<{ count: number; notifications: NotificationView[] }> {

@@ -1,23 +1,31 @@
-// Payment codes: registration by the member, confirmation by a cashier.
-import type { Selectable } from 'kysely';
+// Payment codes: registration and cancellation by the member, confirmation by
+// a cashier, and the member's history of confirmed payments.
+import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import type { Engine } from '../db/migrations.js';
 import { DEFERRED, precompile } from '../db/precompiled.js';
-import type { PaymentCodesTable } from '../db/schema.js';
+import type { Database, PaymentCodesTable } from '../db/schema.js';
 import type { Clock } from '../services/clock.js';
 import type { MaybePromise } from '../services/maybe-promise.js';
+import { paymentConfirmedTexts } from '../services/member-texts.js';
 import { roundCents } from '../services/payment-code.js';
 import { randomText } from '../services/tokens.js';
+import { deliver } from './notifications.js';
 
 export type PaymentCodeRow = Selectable<PaymentCodesTable>;
 export type PollRow = Pick<
   PaymentCodeRow,
   'merchant_id' | 'status' | 'price' | 'f_price' | 'cashback' | 'transaction_code'
 >;
+export const WAITING = 0;
+export const CONFIRMED = 1;
+export const CANCELLED_STATUS = 2;
 /** What the poll answers of a code that can no longer be confirmed. */
 export const EXPIRED = 'expired';
-export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'expired';
-
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** What the poll answers of a code that its member replaced or cancelled. */
+export const CANCELLED = 'cancelled';
+export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'expired' | 'cancelled';
+export type CancelOutcome = 'cancelled' | 'confirmed';
 
 export interface NewCode {
   qr: string;
@@ -29,13 +37,34 @@ export interface NewCode {
   cashback: number;
 }
 
+/** A confirmed payment as the member's history lists it. */
+export type HistoryRow = Pick<
+  PaymentCodeRow,
+  'id' | 'merchant_id' | 'transaction_code' | 'price' | 'f_price' | 'discount' | 'cashback' | 'confirmed_at'
+>;
+
+/**
+ * Takes the member's row lock on PostgreSQL for the rest of the transaction.
+ * Registrations and confirmations of one member thus run one after the other:
+ * two registrations at once each see the other's code and leave one live, and
+ * both kinds lock the member before any code, so they never wait on each other
+ * in a circle. SQLite runs one transaction at a time on its one connection.
+ */
+async function lockMember(trx: Transaction<Database>, engine: Engine, memberId: number): Promise<void> {
+  if (engine !== 'pg') return;
+  await trx.selectFrom('members').select('id').where('id', '=', memberId).forNoKeyUpdate().execute();
+}
+
 export class PaymentRepository {
   private readonly own;
+  private readonly lifetimeMs: number;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    lifetimeSeconds: number,
   ) {
+    this.lifetimeMs = lifetimeSeconds * 1000;
     this.own = precompile(
       db.kysely,
       (p: { qr: string; member: number }) =>
@@ -48,40 +77,63 @@ export class PaymentRepository {
     );
   }
 
-  /** Registers a code; null when the code text is already registered. */
+  /**
+   * Registers a code and, in the same transaction, cancels the member's
+   * earlier codes that could still be confirmed: a member has one live code.
+   * Null when the code text is already registered (nothing is cancelled then).
+   */
   async register(code: NewCode): Promise<PaymentCodeRow | null> {
     const now = this.clock.now();
-    const row = await this.db.kysely
-      .insertInto('payment_codes')
-      .values({
-        qr: code.qr,
-        member_id: code.memberId,
-        merchant_id: code.merchantId,
-        price: code.price,
-        f_price: code.fPrice,
-        discount: code.discount,
-        cashback: code.cashback,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
-      })
-      .onConflict((oc) => oc.column('qr').doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    return row ?? null;
+    const at = now.toISOString();
+    return this.db.kysely.transaction().execute(async (trx) => {
+      await lockMember(trx, this.db.engine, code.memberId);
+      const row = await trx
+        .insertInto('payment_codes')
+        .values({
+          qr: code.qr,
+          member_id: code.memberId,
+          merchant_id: code.merchantId,
+          price: code.price,
+          f_price: code.fPrice,
+          discount: code.discount,
+          cashback: code.cashback,
+          created_at: at,
+          expires_at: new Date(now.getTime() + this.lifetimeMs).toISOString(),
+        })
+        .onConflict((oc) => oc.column('qr').doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (row === undefined) return null;
+      await trx
+        .updateTable('payment_codes')
+        .set({ status: CANCELLED_STATUS, cancelled_at: at })
+        .where('member_id', '=', code.memberId)
+        .where('status', '=', WAITING)
+        .where('expires_at', '>', at)
+        .where('id', '!=', row.id)
+        .execute();
+      return row;
+    });
   }
 
   /**
    * What the payment poll reads of the member's own code with this text at
    * this merchant; undefined for another member's code, exactly as for an
-   * unknown one; EXPIRED for an unconfirmed code past its lifetime, which no
-   * cashier can confirm any more (a confirmed one keeps answering its result).
+   * unknown one; CANCELLED for a code its member replaced or cancelled;
+   * EXPIRED for an unconfirmed code past its lifetime, which no cashier can
+   * confirm any more (a confirmed one keeps answering its result).
    * The app polls every 10 seconds per open payment, so this is one indexed
    * read, answered at once on SQLite when no transaction is open.
    */
-  poll(qr: string, memberId: number, merchantId: number): MaybePromise<PollRow | typeof EXPIRED | undefined> {
+  poll(
+    qr: string,
+    memberId: number,
+    merchantId: number,
+  ): MaybePromise<PollRow | typeof EXPIRED | typeof CANCELLED | undefined> {
     const own = (code: (PollRow & { expires_at: string }) | undefined) => {
       if (code === undefined || code.merchant_id !== merchantId) return undefined;
-      if (code.status !== 1 && code.expires_at <= this.clock.now().toISOString()) return EXPIRED;
+      if (code.status === CANCELLED_STATUS) return CANCELLED;
+      if (code.status !== CONFIRMED && code.expires_at <= this.clock.now().toISOString()) return EXPIRED;
       return code;
     };
     const now = this.own.firstNow({ qr, member: memberId });
@@ -94,19 +146,27 @@ export class PaymentRepository {
 
   /**
    * Confirms once: the conditional update lets exactly one caller move the
-   * code from 0 to 1; only that caller credits the point, in the same
-   * transaction, so a second or simultaneous confirmation credits nothing.
+   * code from waiting to confirmed, and only while it is neither expired nor
+   * cancelled; only that caller credits the point and notifies the member, in
+   * the same transaction, so a second or simultaneous confirmation, or one
+   * that lost to the member's new code, changes nothing.
    */
   async confirm(codeId: number, cashierId: number): Promise<ConfirmOutcome> {
     const now = this.clock.now().toISOString();
     return this.db.kysely.transaction().execute(async (trx) => {
+      const code = await trx
+        .selectFrom('payment_codes')
+        .select('member_id')
+        .where('id', '=', codeId)
+        .executeTakeFirstOrThrow();
+      await lockMember(trx, this.db.engine, code.member_id);
       const updated = await trx
         .updateTable('payment_codes')
-        .set({ status: 1, transaction_code: randomText(12), cashier_id: cashierId, confirmed_at: now })
+        .set({ status: CONFIRMED, transaction_code: randomText(12), cashier_id: cashierId, confirmed_at: now })
         .where('id', '=', codeId)
-        .where('status', '=', 0)
+        .where('status', '=', WAITING)
         .where('expires_at', '>', now)
-        .returning(['member_id'])
+        .returning(['member_id', 'merchant_id', 'f_price', 'cashback'])
         .executeTakeFirst();
       if (updated === undefined) {
         const current = await trx
@@ -114,15 +174,74 @@ export class PaymentRepository {
           .select('status')
           .where('id', '=', codeId)
           .executeTakeFirstOrThrow();
-        return current.status === 1 ? 'already-confirmed' : 'expired';
+        if (current.status === CONFIRMED) return 'already-confirmed';
+        return current.status === CANCELLED_STATUS ? 'cancelled' : 'expired';
       }
       await trx
         .updateTable('members')
         .set((eb) => ({ points: eb('points', '+', 1) }))
         .where('id', '=', updated.member_id)
         .execute();
+      const merchant = await trx
+        .selectFrom('merchants')
+        .select(['name_en', 'name_ar'])
+        .where('id', '=', updated.merchant_id)
+        .executeTakeFirstOrThrow();
+      const texts = paymentConfirmedTexts(merchant, updated.f_price, updated.cashback);
+      await deliver(trx, {
+        merchantId: updated.merchant_id,
+        messageEn: texts.en,
+        messageAr: texts.ar,
+        memberIds: [updated.member_id],
+        createdAt: now,
+      });
       return 'confirmed';
     });
+  }
+
+  /**
+   * Cancels the member's own unconfirmed code; undefined for an unknown code
+   * or another member's. A code that had already expired or been cancelled
+   * ends cancelled too. The conditional update settles a race with a cashier's
+   * confirmation: whichever writes first wins, the other changes nothing.
+   */
+  async cancel(qr: string, memberId: number): Promise<CancelOutcome | undefined> {
+    const at = this.clock.now().toISOString();
+    const updated = await this.db.kysely
+      .updateTable('payment_codes')
+      .set({ status: CANCELLED_STATUS, cancelled_at: at })
+      .where('qr', '=', qr)
+      .where('member_id', '=', memberId)
+      .where('status', '=', WAITING)
+      .returning('id')
+      .executeTakeFirst();
+    if (updated !== undefined) return 'cancelled';
+    const current = await this.db.kysely
+      .selectFrom('payment_codes')
+      .select('status')
+      .where('qr', '=', qr)
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    if (current === undefined) return undefined;
+    return current.status === CONFIRMED ? 'confirmed' : 'cancelled';
+  }
+
+  /**
+   * One page of the member's confirmed payments, newest first, with the
+   * figures their confirmation stored; `more` when a further page has any.
+   */
+  async history(memberId: number, page: number, size: number): Promise<{ rows: HistoryRow[]; more: boolean }> {
+    const rows = await this.db.kysely
+      .selectFrom('payment_codes')
+      .select(['id', 'merchant_id', 'transaction_code', 'price', 'f_price', 'discount', 'cashback', 'confirmed_at'])
+      .where('member_id', '=', memberId)
+      .where('status', '=', CONFIRMED)
+      .orderBy('confirmed_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size + 1)
+      .offset((page - 1) * size)
+      .execute();
+    return { rows: rows.slice(0, size), more: rows.length > size };
   }
 
   /** Cashback per merchant of the member's confirmed payments, latest first. */

@@ -6,8 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
 import type { CashierRow } from '../repositories/cashiers.js';
-import type { PaymentCodeRow } from '../repositories/payments.js';
+import { CANCELLED_STATUS, CONFIRMED, type PaymentCodeRow } from '../repositories/payments.js';
 import { answers, BODY_FAILURES, merchantColumns, shortText } from '../schemas.js';
+import { cancelledCodeText } from '../services/member-texts.js';
+import { effectiveDiscount } from '../services/payment-code.js';
 import { verifyAccountPassword } from '../services/passwords.js';
 import { requireCashier } from './auth.js';
 
@@ -22,6 +24,10 @@ const codeView = Type.Object({
   created_at: Type.String(),
   expires_at: Type.String(),
   expired: Type.Boolean(),
+  state: Type.Union([Type.Literal('waiting'), Type.Literal('confirmed'), Type.Literal('expired')]),
+  confirmed_at: Type.Union([Type.String(), Type.Null()]),
+  /** The merchant's effective discount now, hot deal included, for comparing with the one applied. */
+  offered_discount: Type.Number(),
   transaction: Type.Union([Type.String(), Type.Null()]),
 });
 
@@ -40,15 +46,25 @@ export function cashierRoutes(ctx: Context) {
     rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: ctx.settings.authRateLimitWindowSeconds * 1000 },
   };
 
-  async function ownCode(cashier: CashierRow, qr: string): Promise<PaymentCodeRow> {
+  /** The merchant's code with this text; a code its member replaced or cancelled is gone for the cashier. */
+  async function ownCode(
+    cashier: CashierRow,
+    qr: string,
+    lang: string | string[] | undefined,
+  ): Promise<PaymentCodeRow> {
     const code = await ctx.payments.findByQr(qr.trim());
     if (code === undefined || code.merchant_id !== cashier.merchant_id)
       throw new HttpError(404, 'No payment code of this merchant matches.');
+    if (code.status === CANCELLED_STATUS) throw new HttpError(410, cancelledCodeText(lang));
     return code;
   }
 
   async function view(code: PaymentCodeRow) {
-    const member = await ctx.members.findById(code.member_id);
+    const [member, merchant] = await Promise.all([
+      ctx.members.findById(code.member_id),
+      ctx.merchants.find(code.merchant_id),
+    ]);
+    const expired = code.status !== CONFIRMED && code.expires_at <= ctx.clock.now().toISOString();
     return {
       qr: code.qr,
       status: code.status,
@@ -59,7 +75,10 @@ export function cashierRoutes(ctx: Context) {
       member: { name: member?.name ?? '' },
       created_at: code.created_at,
       expires_at: code.expires_at,
-      expired: code.status !== 1 && code.expires_at <= ctx.clock.now().toISOString(),
+      expired,
+      state: code.status === CONFIRMED ? ('confirmed' as const) : expired ? ('expired' as const) : ('waiting' as const),
+      confirmed_at: code.confirmed_at,
+      offered_discount: merchant === undefined ? 0 : effectiveDiscount(merchant),
       transaction: code.transaction_code,
     };
   }
@@ -70,17 +89,22 @@ export function cashierRoutes(ctx: Context) {
 
     app.post(
       '/cashier/code',
-      { schema: { body: qrBody, response: answers(codeAnswer, 401, 404, ...BODY_FAILURES) } },
-      async (request) => ({ code: await view(await ownCode(request.cashier, request.body.qr)) }),
+      { schema: { body: qrBody, response: answers(codeAnswer, 401, 404, 410, ...BODY_FAILURES) } },
+      async (request) => ({
+        code: await view(await ownCode(request.cashier, request.body.qr, request.headers['accept-language'])),
+      }),
     );
 
     app.post(
       '/cashier/confirm',
       { schema: { body: qrBody, response: answers(codeAnswer, 401, 404, 409, 410, ...BODY_FAILURES) } },
       async (request) => {
-        const code = await ownCode(request.cashier, request.body.qr);
+        const lang = request.headers['accept-language'];
+        const code = await ownCode(request.cashier, request.body.qr, lang);
         const outcome = await ctx.payments.confirm(code.id, request.cashier.id);
         if (outcome === 'already-confirmed') throw new HttpError(409, 'This payment has already been confirmed.');
+        // The member's new code won the race against this confirmation.
+        if (outcome === 'cancelled') throw new HttpError(410, cancelledCodeText(lang));
         if (outcome === 'expired')
           throw new HttpError(410, 'This payment code has expired. Ask the member for a new one.');
         const confirmed = await ctx.payments.findByQr(code.qr);

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
-import { EXPIRED, type PollRow } from '../repositories/payments.js';
+import { CANCELLED, EXPIRED, type PollRow } from '../repositories/payments.js';
 import {
   answers,
   BODY_FAILURES,
@@ -15,11 +15,24 @@ import {
   successSchema,
 } from '../schemas.js';
 import { andThen } from '../services/maybe-promise.js';
-import { expiredCodeText } from '../services/member-texts.js';
-import { verifyPaymentCode } from '../services/payment-code.js';
+import {
+  alreadyConfirmedText,
+  cancelledCodeText,
+  codeNotFoundText,
+  expiredCodeText,
+} from '../services/member-texts.js';
+import { MAX_AMOUNT, verifyPaymentCode } from '../services/payment-code.js';
 import { requireMember } from './auth.js';
 
 const codeBody = Type.Object({ qr: Type.String({ maxLength: 120 }), merchant_id: rowId });
+const cancelBody = Type.Object({ qr: Type.String({ maxLength: 120 }) });
+
+const registerAnswer = Type.Object({
+  success: Type.String(),
+  expires_at: Type.String(),
+  expires_in: Type.Integer(),
+  max_amount: Type.Number(),
+});
 
 const paymentResult = Type.Object({
   message: Type.Object({
@@ -51,11 +64,15 @@ const notificationsAnswer = Type.Object({
   ),
 });
 
-function pollAnswer(code: PollRow | typeof EXPIRED | undefined, acceptLanguage: string | string[] | undefined) {
+function pollAnswer(
+  code: PollRow | typeof EXPIRED | typeof CANCELLED | undefined,
+  acceptLanguage: string | string[] | undefined,
+) {
   // Another member's code is answered exactly like an unknown one.
   if (code === undefined) throw new HttpError(404, 'Payment code not found.');
   // The app stops asking and the member makes a new code; the text is shown as it stands.
   if (code === EXPIRED) throw new HttpError(410, expiredCodeText(acceptLanguage));
+  if (code === CANCELLED) throw new HttpError(410, cancelledCodeText(acceptLanguage));
   return {
     message: {
       status: code.status,
@@ -75,7 +92,7 @@ export function paymentRoutes(ctx: Context) {
     app.post(
       '/qr',
       {
-        schema: { body: codeBody, response: answers(successSchema, 401, 404, 409, ...BODY_FAILURES) },
+        schema: { body: codeBody, response: answers(registerAnswer, 401, 404, 409, ...BODY_FAILURES) },
       },
       async (request) => {
         const merchant = await ctx.merchants.find(request.body.merchant_id);
@@ -89,7 +106,30 @@ export function paymentRoutes(ctx: Context) {
           ...verified,
         });
         if (row === null) throw new HttpError(409, 'This payment code is already registered.');
-        return { success: 'Payment code registered.' };
+        return {
+          success: 'Payment code registered.',
+          expires_at: row.expires_at,
+          // Counted from the registration's own time, so it is the whole lifetime however long the answer took.
+          expires_in: Math.round((Date.parse(row.expires_at) - Date.parse(row.created_at)) / 1000),
+          max_amount: MAX_AMOUNT,
+        };
+      },
+    );
+
+    app.post(
+      '/qr/cancel',
+      {
+        schema: {
+          body: cancelBody,
+          response: answers(Type.Object({ status: Type.Literal('cancelled') }), 401, 404, 409, ...BODY_FAILURES),
+        },
+      },
+      async (request) => {
+        const lang = request.headers['accept-language'];
+        const outcome = await ctx.payments.cancel(request.body.qr, request.memberId);
+        if (outcome === undefined) throw new HttpError(404, codeNotFoundText(lang));
+        if (outcome === 'confirmed') throw new HttpError(409, alreadyConfirmedText(lang));
+        return { status: 'cancelled' as const };
       },
     );
 

@@ -1,5 +1,6 @@
 // First start: the demo catalogue, a demo member with favourites, two
-// confirmed payments and three notifications, and a cashier per merchant.
+// confirmed payments (each notifies the member) and three merchant
+// notifications, and a cashier per merchant.
 import { existsSync } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Context } from '../context.js';

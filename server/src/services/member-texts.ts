@@ -1,11 +1,27 @@
 // The few server texts that a member reads as they are, in the member's
 // language. The app names its language in Accept-Language; English otherwise.
+import { roundCents } from './payment-code.js';
 
 export type MemberLang = 'en' | 'ar';
 
 const EXPIRED_CODE: Record<MemberLang, string> = {
   en: 'This code has expired. Make a new one.',
   ar: 'انتهت صلاحية هذا الرمز. أنشئ رمزًا جديدًا.',
+};
+
+const CANCELLED_CODE: Record<MemberLang, string> = {
+  en: 'The member replaced or cancelled this code.',
+  ar: 'ألغى العضو هذا الرمز أو استبدل به رمزًا جديدًا.',
+};
+
+const ALREADY_CONFIRMED: Record<MemberLang, string> = {
+  en: 'This payment is already confirmed.',
+  ar: 'تم تأكيد هذا الدفع بالفعل.',
+};
+
+const CODE_NOT_FOUND: Record<MemberLang, string> = {
+  en: 'Payment code not found.',
+  ar: 'لم يتم العثور على رمز الدفع.',
 };
 
 /**
@@ -30,4 +46,46 @@ export function memberLang(header: string | string[] | undefined): MemberLang {
 
 export function expiredCodeText(acceptLanguage: string | string[] | undefined): string {
   return EXPIRED_CODE[memberLang(acceptLanguage)];
+}
+
+/** A code that its member replaced by a new one or cancelled; the cashier console asks in its own language. */
+export function cancelledCodeText(acceptLanguage: string | string[] | undefined): string {
+  return CANCELLED_CODE[memberLang(acceptLanguage)];
+}
+
+export function alreadyConfirmedText(acceptLanguage: string | string[] | undefined): string {
+  return ALREADY_CONFIRMED[memberLang(acceptLanguage)];
+}
+
+export function codeNotFoundText(acceptLanguage: string | string[] | undefined): string {
+  return CODE_NOT_FOUND[memberLang(acceptLanguage)];
+}
+
+/** Money as the notification writes it: rounded to cents, without trailing zeros (225, 11.25, 17.9). */
+export function moneyText(value: number): string {
+  return String(roundCents(value));
+}
+
+/**
+ * The notification of a confirmed payment, in both languages: what the member
+ * paid after the discount and the cashback earned, which is left out when there
+ * is none.
+ */
+export function paymentConfirmedTexts(
+  merchant: { name_en: string; name_ar: string },
+  paid: number,
+  cashback: number,
+): Record<MemberLang, string> {
+  const price = moneyText(paid);
+  const earned = moneyText(cashback);
+  if (earned === '0') {
+    return {
+      en: `Payment confirmed at ${merchant.name_en}: you paid ${price} L.E.`,
+      ar: `تم تأكيد الدفع في ${merchant.name_ar}: دفعت ${price} L.E.`,
+    };
+  }
+  return {
+    en: `Payment confirmed at ${merchant.name_en}: you paid ${price} L.E and earned ${earned} L.E cashback.`,
+    ar: `تم تأكيد الدفع في ${merchant.name_ar}: دفعت ${price} L.E وربحت ${earned} L.E استردادًا نقديًا.`,
+  };
 }

@@ -1,0 +1,78 @@
+// The member's history of confirmed payments, a page at a time.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import { answers, BODY_FAILURES, merchantSchema } from '../schemas.js';
+import { requireMember } from './auth.js';
+
+export const HISTORY_PAGE_SIZE = 20;
+
+const historyBody = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })) });
+
+const historyEntry = Type.Object({
+  transaction: Type.String(),
+  merchant_id: Type.Integer(),
+  name_en: Type.String(),
+  name_ar: Type.String(),
+  /** Before the discount. */
+  amount: Type.Number(),
+  /** The percentage applied, 0 when the member paid without it. */
+  disscount: Type.Number(),
+  /** After the discount. */
+  price: Type.Number(),
+  cashback: Type.Number(),
+  points: Type.Literal(1),
+  status: Type.Literal('confirmed'),
+  confirmed_at: Type.String(),
+  merchant: merchantSchema,
+});
+
+const historyAnswer = Type.Object({
+  history: Type.Array(historyEntry),
+  next_page: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+export function historyRoutes(ctx: Context) {
+  return async function plugin(plugin: FastifyInstance): Promise<void> {
+    requireMember(plugin, ctx);
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.post(
+      '/user/history',
+      { schema: { body: historyBody, response: answers(historyAnswer, 401, ...BODY_FAILURES) } },
+      async (request) => {
+        const page = request.body.page ?? 1;
+        const { rows, more } = await ctx.payments.history(request.memberId, page, HISTORY_PAGE_SIZE);
+        const merchants = new Map(
+          (await ctx.merchants.byIds([...new Set(rows.map((r) => r.merchant_id))], request.memberId)).map((m) => [
+            m.id,
+            m,
+          ]),
+        );
+        // The figures are the ones the confirmation stored, never worked out again from today's rates.
+        const history = rows.flatMap((row) => {
+          const merchant = merchants.get(row.merchant_id);
+          if (merchant === undefined) return [];
+          return [
+            {
+              transaction: row.transaction_code ?? '',
+              merchant_id: row.merchant_id,
+              name_en: merchant.name_en,
+              name_ar: merchant.name_ar,
+              amount: row.price,
+              disscount: row.discount,
+              price: row.f_price,
+              cashback: row.cashback,
+              points: 1 as const,
+              status: 'confirmed' as const,
+              confirmed_at: row.confirmed_at ?? '',
+              merchant,
+            },
+          ];
+        });
+        return { history, next_page: more ? page + 1 : null };
+      },
+    );
+  };
+}
