@@ -15,6 +15,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
  *   googleClientId: string;
  *   storeUrl: string;
  *   uploadMaxBytes: number;
+ *   paymentMaxAmount: number;
  * }} BuildSettings
  */
 
@@ -34,6 +35,8 @@ export function readBuildSettings(env) {
     storeUrl: env['APP_STORE_URL'] ?? '',
     // The server's largest profile picture (its UPLOAD_MAX_BYTES); larger pictures are scaled down before upload.
     uploadMaxBytes: Number(env['APP_UPLOAD_MAX_BYTES'] ?? 5242880),
+    // The server's largest payment amount, until a registration answer names the one it uses.
+    paymentMaxAmount: Number(env['APP_PAYMENT_MAX_AMOUNT'] ?? 1000000),
   };
 }
 
@@ -50,6 +53,9 @@ export function settingsProblems(settings, build = {}) {
   if (!settings.siteBase.endsWith(SITE_PATH)) problems.push(`APP_SITE_BASE must end in ${SITE_PATH}`);
   if (!Number.isSafeInteger(settings.uploadMaxBytes) || settings.uploadMaxBytes <= 0) {
     problems.push('APP_UPLOAD_MAX_BYTES must be a positive whole number of bytes');
+  }
+  if (!Number.isFinite(settings.paymentMaxAmount) || settings.paymentMaxAmount <= 0) {
+    problems.push('APP_PAYMENT_MAX_AMOUNT must be a positive amount');
   }
   if (settings.mapsKey && settings.mapsKey.length !== 39) problems.push('APP_MAPS_KEY must be 39 characters');
   if (settings.pushAppId && !UUID.test(settings.pushAppId)) problems.push('APP_PUSH_APP_ID must be a UUID');

@@ -25,7 +25,9 @@ describe('build settings', () => {
       apiBase: '/zumeta/public/api/v1',
       siteBase: '/zumeta/public/',
       mapsKey: '',
+      paymentMaxAmount: 1_000_000,
     });
+    expect(readBuildSettings({ APP_PAYMENT_MAX_AMOUNT: '5000.5' }).paymentMaxAmount).toBe(5000.5);
   });
 
   it('let a phone build with absolute https addresses and its keys run; the sender number stays optional', () => {
@@ -60,6 +62,8 @@ describe('build settings', () => {
     ['a push id that is no UUID', { APP_PUSH_APP_ID: 'not-a-uuid' }, 'APP_PUSH_APP_ID'],
     ['a sender number of 11 digits', { APP_PUSH_SENDER_ID: '12345678901' }, 'APP_PUSH_SENDER_ID'],
     ['an upload limit that is no number', { APP_UPLOAD_MAX_BYTES: '5 MB' }, 'APP_UPLOAD_MAX_BYTES'],
+    ['a payment limit of 0', { APP_PAYMENT_MAX_AMOUNT: '0' }, 'APP_PAYMENT_MAX_AMOUNT'],
+    ['a payment limit that is no number', { APP_PAYMENT_MAX_AMOUNT: 'a million' }, 'APP_PAYMENT_MAX_AMOUNT'],
   ])('refuse a phone build with %s, naming that setting alone', (_case, change, name) => {
     const lines = problems({ ...PHONE_ENV, ...change }, true);
     expect(lines).toHaveLength(1);

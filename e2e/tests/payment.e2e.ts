@@ -148,7 +148,7 @@ for (const journey of JOURNEYS) {
     await expect(result.getByTestId('qr-result-price')).toContainText(`${plain(answer.message.price)} L.E`);
     await expect(result.getByTestId('qr-result-f-price')).toContainText(`${journey.price} L.E`);
     await expect(result.getByTestId('qr-result-cashback')).toContainText(`${plain(answer.message.cashback)} L.E`);
-    await expect(result.getByTestId('qr-result-points')).toHaveText('7 points');
+    await expect(result.getByTestId('qr-result-points')).toHaveText(journey.lang === 'ar' ? '7 نقاط' : '7 points');
     await expect(result.getByTestId('qr-result-title')).toBeFocused();
     await expect(page.locator('page-qr')).toHaveCount(0);
 

@@ -19,6 +19,8 @@ export interface BuildSettings {
   storeUrl: string;
   /** The server's largest profile picture, in bytes; larger pictures are scaled down before upload. */
   uploadMaxBytes: number;
+  /** The largest amount a payment code may carry, until the server names its own. */
+  paymentMaxAmount: number;
 }
 
 export const BUILD_SETTINGS_VALUES: BuildSettings = values;

@@ -9,6 +9,7 @@ export const Endpoint = {
   deleteFavourite: 'deleteFavourite',
   qr: 'qr',
   getQR: 'getQR',
+  qrCancel: 'qr/cancel',
   wallet: 'user/wallet',
   notifications: 'notifications',
   seen: 'seen',

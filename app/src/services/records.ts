@@ -83,6 +83,17 @@ export interface FavouriteListAnswer {
   favourite: FavouriteEntry[];
 }
 
+/** The answer of "qr", which registers a payment code. */
+export interface RegisterQrAnswer {
+  success: string;
+  /** When the code stops being payable, in ISO 8601 UTC. */
+  expires_at: string;
+  /** Whole seconds from the answer until the code stops being payable. */
+  expires_in: number;
+  /** The largest amount the server accepts in a code. */
+  max_amount: number;
+}
+
 /** The `message` member of the "getQR" answer. */
 export interface PaymentResult {
   /** 1 (or "1") once the merchant side confirmed the payment. */

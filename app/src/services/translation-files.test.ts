@@ -66,13 +66,13 @@ const AR_TEXTS: Record<string, string> = {
 };
 
 describe('translation files', () => {
-  it('holds the 87 English keys in order, each its own text unless renamed', () => {
-    expect(Object.keys(en)).toEqual(ORDER);
+  it('opens with the 87 English keys in order, each its own text unless renamed', () => {
+    expect(Object.keys(en).slice(0, ORDER.length)).toEqual(ORDER);
     for (const key of ORDER) expect((en as Record<string, string>)[key], key).toBe(EN_TEXTS[key] ?? key);
   });
 
   it('holds the same keys in Arabic in the same order, without Austria', () => {
-    expect(Object.keys(ar)).toEqual(ORDER.filter((key) => key !== 'Austria'));
+    expect(Object.keys(ar)).toEqual(Object.keys(en).filter((key) => key !== 'Austria'));
   });
 
   it('keeps the given Arabic texts exactly, trailing spaces included', () => {

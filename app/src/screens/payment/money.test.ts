@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moneyFigure } from './money';
+import { centsFigure, expectedCashback, moneyFigure } from './money';
 
 describe('moneyFigure', () => {
   it.each([
@@ -22,5 +22,32 @@ describe('moneyFigure', () => {
     [undefined, ''],
   ])('%s shows as "%s"', (value, shown) => {
     expect(moneyFigure(value)).toBe(shown);
+  });
+});
+
+describe('centsFigure', () => {
+  it.each([
+    [17.991, '17.99'],
+    [11.25, '11.25'],
+    [225, '225'],
+    [1.005, '1.01'],
+    [0.1 - (0.1 * 10) / 100, '0.09'],
+    ['29.7', '29.7'],
+    ['n/a', 'n/a'],
+    [undefined, ''],
+  ])('%s shows as "%s"', (value, shown) => {
+    expect(centsFigure(value)).toBe(shown);
+  });
+});
+
+describe('expectedCashback', () => {
+  it.each([
+    [225, 5, false, 11.25],
+    [17.991, 5, false, 0.9],
+    [225, '5', false, 11.25],
+    [225, 5, true, 0],
+    [225, undefined, false, 0],
+  ])('of %s at %s %% (hot deal %s) is %s', (price, percent, hotDeal, cashback) => {
+    expect(expectedCashback(price, percent, hotDeal)).toBe(cashback);
   });
 });

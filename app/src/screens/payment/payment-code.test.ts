@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   appliedDiscount,
   calculate,
+  checkAmount,
   CODE_ALPHABET,
   isPayableAmount,
   paymentCode,
@@ -140,5 +141,36 @@ describe('randomString', () => {
       appliedDiscount(true, '7.5'),
       appliedDiscount(true, 'x'),
     ]).toEqual([0, 15, 7.5, 0]);
+  });
+});
+
+describe('the payment rule for a typed amount', () => {
+  it.each([
+    ['0', 'notPositive'],
+    ['-5', 'notPositive'],
+    ['1e3', 'notPlain'],
+    ['12,5', 'notPlain'],
+    ['abc', 'notPlain'],
+    ['', 'blank'],
+    ['   ', 'blank'],
+    ['1000001', 'overLimit'],
+    ['9'.repeat(400), 'overLimit'],
+  ])('refuses "%s" as %s', (text, problem) => {
+    expect(checkAmount(text, 1_000_000)).toEqual({ problem });
+  });
+
+  it.each([
+    ['100.50', 100.5],
+    ['19.99', 19.99],
+    ['١٢٣', 123],
+    ['1000000', 1_000_000],
+    ['0.01', 0.01],
+  ])('takes "%s" as %s', (text, amount) => {
+    expect(checkAmount(text, 1_000_000)).toEqual({ amount });
+  });
+
+  it('holds to the limit it is given', () => {
+    expect(checkAmount('501', 500)).toEqual({ problem: 'overLimit' });
+    expect(checkAmount('500', 500)).toEqual({ amount: 500 });
   });
 });

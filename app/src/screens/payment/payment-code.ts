@@ -63,6 +63,29 @@ export function typedAmount(text: string): number | null {
   return PLAIN_DECIMAL.test(plain) ? Number(plain) : Number.NaN;
 }
 
+/** Why a typed amount cannot be paid. */
+export type AmountProblem = 'blank' | 'notPlain' | 'notPositive' | 'overLimit';
+
+/** A typed amount read against the payment rule: the amount to pay, or why there is none. */
+export type AmountCheck = { amount: number; problem?: undefined } | { amount?: undefined; problem: AmountProblem };
+
+/**
+ * The payment rule for a typed amount: a plain decimal (see {@link typedAmount}) above 0 and
+ * at most `max`. A minus sign before a plain decimal reads as an amount below 0, which tells
+ * the member more than "no number" would.
+ */
+export function checkAmount(text: string, max: number): AmountCheck {
+  const plain = latinDigits(text).trim();
+  if (plain === '') return { problem: 'blank' };
+  if (plain.startsWith('-') && PLAIN_DECIMAL.test(plain.slice(1))) return { problem: 'notPositive' };
+  const amount = typedAmount(plain);
+  if (amount === null || Number.isNaN(amount)) return { problem: 'notPlain' };
+  if (amount <= 0) return { problem: 'notPositive' };
+  // Digits past what a double holds read as Infinity: above any limit.
+  if (!(amount <= max)) return { problem: 'overLimit' };
+  return { amount };
+}
+
 /** Whether a typed amount can be paid: a finite number above 0. */
 export function isPayableAmount(amount: unknown): amount is number {
   return typeof amount === 'number' && Number.isFinite(amount) && amount > 0;

@@ -1,4 +1,9 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import ar from '../../../../public/assets/i18n/ar.json';
+import en from '../../../../public/assets/i18n/en.json';
 import { ScreenName } from '../../../app/screen-registry';
 import { useStore } from '../../../services/local-store';
 import { createScreen, merchantRecord, SITE_BASE, STORE_URL } from '../testing/directory-bed';
@@ -65,9 +70,26 @@ describe('CategoryDetailsPage', () => {
       // The labels show their keys here: no translation file is loaded in this test.
       expect(texts).toEqual(lines);
       await bed.tap('details-pay');
-      expect(bed.pushed).toEqual([{ screen: 'QrPage', params: { disscount: paid, id: 7 } }]);
+      expect(bed.pushed).toEqual([{ screen: 'QrPage', params: { disscount: paid, id: 7, merchant: record } }]);
     },
   );
+
+  it.each([
+    ['en', { hot_disscount: 0 }, 'Pay here, 10 % discount, 5 % cashback', 'Pay here'],
+    ['en', { hot_disscount: 1 }, 'Pay here, 25 % hot deal discount', 'Pay here'],
+    ['ar', { hot_disscount: 0 }, 'ادفع هنا، خصم 10 ٪، استرداد نقدي 5 ٪', 'ادفع هنا'],
+  ] as const)('in "%s" names the discount box as paying, %j: "%s"', async (lang, over, name, shown) => {
+    const bed = await open(merchantRecord(7, 'Blue Cup', over), { lang });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(lang, lang === 'ar' ? ar : en);
+    await firstValueFrom(translate.use(lang));
+    await bed.render();
+    const box = bed.all('details-pay')[0];
+    expect(box?.getAttribute('aria-label')).toBe(name);
+    expect(bed.text('details-pay-here')).toBe(shown);
+    expect(box?.querySelector('ion-icon')?.getAttribute('name')).toBe('qr-code-outline');
+    expect(box?.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+  });
 
   it('opens no payment while the payment screen is not part of the build', async () => {
     const bed = await open(merchantRecord(7, 'Blue Cup'), { registered: ['MapPage'] });

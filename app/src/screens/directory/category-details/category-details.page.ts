@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, heart, images, location, shareSocial } from 'ionicons/icons';
+import { arrowBack, heart, images, location, qrCodeOutline, shareSocial } from 'ionicons/icons';
 import { injectScreenStack } from '../../../app/screen-stack';
 import { EXTERNAL_BROWSER, webAddress } from '../../../platform/external-browser/external-browser';
 import { SHARING } from '../../../platform/sharing/sharing';
@@ -64,7 +64,7 @@ export class CategoryDetailsPage implements OnInit {
   readonly hotDeal = computed(() => hasHotDeal(this.merchant()));
 
   constructor() {
-    addIcons({ arrowBack, heart, images, location, shareSocial });
+    addIcons({ arrowBack, heart, images, location, qrCodeOutline, shareSocial });
   }
 
   ngOnInit(): void {
@@ -118,7 +118,7 @@ export class CategoryDetailsPage implements OnInit {
   qr(): Promise<boolean> {
     const merchant = this.merchant();
     if (merchant === this.placeholder) return Promise.resolve(false);
-    return this.stack.push('QrPage', { disscount: effectiveDiscount(merchant), id: merchant.id });
+    return this.stack.push('QrPage', { disscount: effectiveDiscount(merchant), id: merchant.id, merchant });
   }
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import ar from '../../../../public/assets/i18n/ar.json';
 import { createScreen } from '../../../testing/stack-screen-bed';
+import { speak } from '../testing/qr-bed';
 import { QrResultPage } from './qr-result.page';
 
 afterEach(() => document.querySelectorAll('.tabbar').forEach((bar) => bar.remove()));
@@ -11,39 +13,76 @@ function texts(element: HTMLElement): Record<string, string> {
     title: read('qr-result-title'),
     price: read('qr-result-price'),
     fPrice: read('qr-result-f-price'),
+    gain: read('qr-result-gain'),
     points: read('qr-result-points'),
-    cashback: element.querySelector('[data-testid="qr-result-cashback"]')?.textContent ?? '',
+    cashback: read('qr-result-cashback'),
     id: read('qr-result-id'),
+    done: read('qr-result-done'),
   };
 }
 
 describe('QrResultPage', () => {
-  it('shows the confirmed prices, the points, the cashback and the transaction', async () => {
-    const bed = await createScreen(QrResultPage, {
-      result: { message: { status: 1, price: 100, f_price: 85, cashback: 5, id: 42 } },
-    });
-    expect(texts(bed.element)).toEqual({
-      title: 'qrResult',
-      price: 'BeforDisscount 100 L.E',
-      fPrice: 'AfterDisscount 85 L.E',
-      points: '7 points',
-      cashback: '\u00A05 L.E',
-      id: 'Code Transaction 42',
-    });
-    expect(bed.element.textContent).toContain('You gain new');
-  });
+  it.each([
+    [
+      'en',
+      {
+        title: 'Qr Result',
+        price: 'Befor Disscount 100 L.E',
+        fPrice: 'After Disscount 85 L.E',
+        gain: 'You gain new',
+        points: '7 points',
+        cashback: 'Cashback 5 L.E',
+        id: 'Code Transaction 42',
+        done: 'Done',
+      },
+    ],
+    [
+      'ar',
+      {
+        title: 'Qr مسح',
+        price: `${ar.BeforDisscount} 100 L.E`,
+        fPrice: `${ar.AfterDisscount} 85 L.E`,
+        gain: 'ربحت',
+        points: '7 نقاط',
+        cashback: 'قيمة مستردة 5 L.E',
+        id: 'رمز المعاملة 42',
+        done: 'تم',
+      },
+    ],
+  ] as const)(
+    'shows the confirmed prices, the points, the cashback and the transaction in "%s"',
+    async (lang, shownTexts) => {
+      const bed = await createScreen(QrResultPage, {
+        result: { message: { status: 1, price: 100, f_price: 85, cashback: 5, id: 42 } },
+      });
+      await speak(bed, lang);
+      expect(texts(bed.element)).toEqual(shownTexts);
+      // The figures are rows to read, not controls; the numbers keep their own direction.
+      expect(bed.element.querySelectorAll('ion-button')).toHaveLength(1);
+      expect(bed.element.querySelectorAll('[data-testid="qr-result-price"] bdi[dir="ltr"]')).toHaveLength(1);
+    },
+  );
 
-  it('shows the figures without float noise', async () => {
+  it('shows the figures rounded to piastres', async () => {
     const bed = await createScreen(QrResultPage, {
       result: {
-        message: { status: 1, price: 0.1, f_price: 0.1 - (0.1 * 10) / 100, cashback: 0.30000000000000004, id: 'AB12' },
+        message: { status: 1, price: 19.99, f_price: 17.991, cashback: 0.30000000000000004, id: 'AB12' },
       },
     });
     expect(texts(bed.element)).toMatchObject({
-      price: 'BeforDisscount 0.1 L.E',
-      fPrice: 'AfterDisscount 0.09 L.E',
-      cashback: '\u00A00.3 L.E',
+      price: 'BeforDisscount 19.99 L.E',
+      fPrice: 'AfterDisscount 17.99 L.E',
+      cashback: 'Cashback 0.3 L.E',
     });
+  });
+
+  it('goes back to the merchant on Done, once however often it is tapped', async () => {
+    const bed = await createScreen(QrResultPage, { result: { message: { status: 1 } } });
+    const done = bed.element.querySelector<HTMLElement>('[data-testid="qr-result-done"]');
+    done?.click();
+    done?.click();
+    await bed.render();
+    expect(bed.steps).toEqual([{ op: 'pop' }]);
   });
 
   it.each([

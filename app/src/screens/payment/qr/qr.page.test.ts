@@ -1,54 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScreen, ScreenBed } from '../../../testing/stack-screen-bed';
-import { DRAW_QR_CODE } from './qr-drawing';
-import { POLL_INTERVAL_MS, QrPage } from './qr.page';
-
-const MERCHANT = 7;
-const CODE = /^[0-9a-zA-Z]{32}-(.+)-(.+)$/;
-
-/** What the screen drew, in order: the canvas and the text of each drawing. */
-let drawn: { canvas: HTMLCanvasElement; text: string }[] = [];
-
-async function qrScreen(disscount: number | string = 15): Promise<ScreenBed<QrPage>> {
-  // jsdom has no canvas to draw on; the drawing itself is checked in the browser journeys.
-  const draw = async (canvas: HTMLCanvasElement, text: string) => void drawn.push({ canvas, text });
-  return createScreen(QrPage, { disscount, id: MERCHANT }, {}, [{ provide: DRAW_QR_CODE, useValue: draw }]);
-}
-
-/** Types the amount, sets the toggle and taps the "QR Code" button, as the member does. */
-async function makeCode(bed: ScreenBed<QrPage>, amount: string, discountOn: boolean): Promise<string> {
-  bed.page.amountTyped(amount);
-  bed.page.discountToggled(discountOn);
-  bed.element.querySelector<HTMLElement>('[data-testid="qr-create"]')?.click();
-  await bed.render();
-  return bed.page.createdCode() ?? '';
-}
-
-async function tick(bed: ScreenBed<QrPage>, ms = POLL_INTERVAL_MS): Promise<void> {
-  vi.advanceTimersByTime(ms);
-  await bed.render();
-}
-
-function count(bed: ScreenBed<QrPage>, path: string): number {
-  return bed.auth.calls.filter((call) => call.path === path).length;
-}
-
-/** A code registered and one poll sent, its answer still open. */
-async function polling(bed: ScreenBed<QrPage>, amount = '100'): Promise<string> {
-  const code = await makeCode(bed, amount, true);
-  await bed.auth.last('qr').reply({ success: 'ok' });
-  await tick(bed);
-  return code;
-}
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  drawn = [];
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.querySelectorAll('.tabbar').forEach((bar) => bar.remove());
-});
+import { describe, expect, it, vi } from 'vitest';
+import ar from '../../../../public/assets/i18n/ar.json';
+import {
+  CODE,
+  count,
+  createButton,
+  drawn,
+  makeCode,
+  MERCHANT,
+  polling,
+  qrScreen,
+  shown,
+  speak,
+  tick,
+} from '../testing/qr-bed';
+import { POLL_INTERVAL_MS } from './qr.page';
 
 describe('QrPage making a code', () => {
   it("labels the toggle with the merchant's discount and starts on Cash with 0 and no code", async () => {
@@ -61,16 +26,52 @@ describe('QrPage making a code', () => {
     expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
   });
 
-  it.each([[''], ['0'], ['-5'], ['abc'], ['Infinity'], ['1e400']])(
-    'makes no code and sends nothing for "%s"',
-    async (amount) => {
-      const bed = await qrScreen();
-      await makeCode(bed, amount, true);
-      expect(bed.page.createdCode()).toBeUndefined();
-      expect(bed.auth.calls).toEqual([]);
-      expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
-    },
-  );
+  it.each([
+    ['', 'PayAmountBlank'],
+    ['0', 'PayAmountNotPositive'],
+    ['-5', 'PayAmountNotPositive'],
+    ['1e3', 'PayAmountNotPlain'],
+    ['12,5', 'PayAmountNotPlain'],
+    ['abc', 'PayAmountNotPlain'],
+    ['Infinity', 'PayAmountNotPlain'],
+    ['1000001', 'PayAmountTooLarge'],
+  ])('refuses "%s" with the reason %s: the button is off and nothing is sent', async (amount, reason) => {
+    const bed = await qrScreen();
+    await makeCode(bed, amount, true);
+    expect(bed.page.createdCode()).toBeUndefined();
+    expect(bed.auth.calls).toEqual([]);
+    expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
+    expect(createButton(bed).disabled).toBe(true);
+    expect(shown(bed, 'qr-amount-reason')).toMatch(new RegExp(`^${reason}`));
+  });
+
+  it("gives the reasons in the member's language, the limit with its figure", async () => {
+    const bed = await qrScreen();
+    await speak(bed, 'ar');
+    bed.page.amountTyped('1000001');
+    await bed.render();
+    expect(shown(bed, 'qr-amount-reason')).toBe('أقصى مبلغ يدفعه رمز واحد هو 1000000 L.E');
+    bed.page.amountTyped('abc');
+    await bed.render();
+    expect(shown(bed, 'qr-amount-reason')).toBe(ar.PayAmountNotPlain);
+  });
+
+  it.each([['100.50'], ['19.99'], ['١٢٣'], ['1000000']])('takes "%s": the button is on, no reason', async (amount) => {
+    const bed = await qrScreen();
+    bed.page.amountTyped(amount);
+    await bed.render();
+    expect(createButton(bed).disabled).toBe(false);
+    expect(bed.element.querySelector('[data-testid="qr-amount-reason"]')).toBeNull();
+  });
+
+  it("holds amounts to the server's limit once a registration has named it", async () => {
+    const bed = await qrScreen();
+    await makeCode(bed, '100', false);
+    await bed.auth.last('qr').reply({ success: 'ok', expires_in: 600, max_amount: 500 });
+    bed.page.amountTyped('501');
+    await bed.render();
+    expect(shown(bed, 'qr-amount-reason')).toBe('PayAmountTooLarge 500 L.E');
+  });
 
   it.each([
     ['100', true, 15, '100', '85'],
@@ -124,23 +125,27 @@ describe('QrPage making a code', () => {
     expect(first.slice(0, 32)).not.toBe(second.slice(0, 32));
   });
 
-  it('redraws the QR code only when a new code is made', async () => {
+  it('redraws the QR code only when a new code is made; a new amount takes the old code away first', async () => {
     const bed = await qrScreen();
     const first = await makeCode(bed, '100', true);
     expect(drawn.map((d) => d.text)).toEqual([first]);
     bed.page.discountToggled(false);
-    bed.page.amountTyped('55');
+    // Focusing empties the field, which leaves the code; so does the code's own amount typed again.
     bed.page.focus();
     await bed.render();
-    await bed.auth.last('qr').reply({});
+    await bed.auth.last('qr').reply({ success: 'ok', expires_in: 600 });
     await tick(bed);
     await bed.auth.last('getQR').reply({ message: { status: 0 } });
+    bed.page.amountTyped('100.0');
     await bed.render();
     expect(drawn).toHaveLength(1);
+    expect(bed.page.createdCode()).toBe(first);
+    bed.page.amountTyped('70');
+    await bed.render();
+    expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
+    expect(bed.auth.last('qr/cancel').body).toEqual({ qr: first });
     const second = await makeCode(bed, '70', false);
     expect(drawn.map((d) => d.text)).toEqual([first, second]);
-    // The same canvas shows the new code.
-    expect(drawn[1]?.canvas).toBe(drawn[0]?.canvas);
   });
 
   it('empties the amount and hides the tab bar on focus, shows the bar on blur, in either segment', async () => {
@@ -223,18 +228,36 @@ describe('QrPage waiting for the cashier', () => {
     expect(count(bed, 'getQR')).toBe(2);
   });
 
-  it('shows a failed poll as text at every tick and keeps asking', async () => {
+  it('says in its status line what it waits for: offline on no connection, then waiting again, never an alert', async () => {
     const bed = await qrScreen();
-    await polling(bed);
-    await bed.auth.last('getQR').fail(500);
+    await speak(bed, 'en');
+    await makeCode(bed, '100', true);
+    const status = bed.element.querySelector('[data-testid="qr-status"]');
+    expect(status?.getAttribute('role')).toBe('status');
+    expect(shown(bed, 'qr-status')).toBe('Waiting for the cashier…');
+    await bed.auth.last('qr').reply({ success: 'ok', expires_in: 600 });
     await tick(bed);
     await bed.auth.last('getQR').fail(0);
-    expect(bed.alerts).toEqual(['500: {"errors":"x"}', '0']);
+    await bed.render();
+    expect(shown(bed, 'qr-status')).toBe('Offline — still waiting…');
+    // The poll goes on quietly, and the code stays up for the cashier.
     await tick(bed);
-    expect(count(bed, 'getQR')).toBe(3);
+    expect(bed.element.querySelector('[data-testid="qr-code"]')).not.toBeNull();
+    await bed.auth.last('getQR').reply({ message: { status: 0 } });
+    await bed.render();
+    expect(shown(bed, 'qr-status')).toBe('Waiting for the cashier…');
+    await tick(bed);
+    await bed.auth.last('getQR').fail(500);
+    await bed.render();
+    expect(shown(bed, 'qr-status')).toBe('The server is not answering — still waiting…');
+    await tick(bed);
+    expect(count(bed, 'getQR')).toBe(4);
+    expect(bed.alerts).toEqual([]);
+    // The same element the whole time, so that a screen reader announces each change.
+    expect(bed.element.querySelector('[data-testid="qr-status"]')).toBe(status);
   });
 
-  it("stops on an expired code and shows the server's text once, whatever else was on its way", async () => {
+  it("on 410 stops, hides the code and shows the server's text, whatever else was on its way", async () => {
     const bed = await qrScreen();
     await polling(bed);
     const first = bed.auth.last('getQR');
@@ -244,9 +267,15 @@ describe('QrPage waiting for the cashier', () => {
     await second.fail(410);
     await tick(bed, 3 * POLL_INTERVAL_MS);
     bed.resume.resume();
-    expect(bed.alerts).toEqual(['x']);
+    expect(shown(bed, 'qr-status')).toBe('x');
+    expect(bed.element.querySelector('[data-testid="qr-status"] [dir="auto"]')).not.toBeNull();
+    expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
+    expect(bed.alerts).toEqual([]);
     expect(count(bed, 'getQR')).toBe(2);
     expect(bed.steps).toEqual([]);
+    // Replaced or cancelled elsewhere: nothing left to cancel on leaving.
+    bed.fixture.destroy();
+    expect(count(bed, 'qr/cancel')).toBe(0);
   });
 
   it('asks at once when the app comes back to the foreground, only while a code waits', async () => {
@@ -262,14 +291,24 @@ describe('QrPage waiting for the cashier', () => {
     expect(count(bed, 'getQR')).toBe(2);
   });
 
-  it('pops to the first screen of the stack when the registration fails, without a message', async () => {
+  it.each([
+    [422, 'x'],
+    [0, 'No connection: the code was not registered. Try again.'],
+  ])('stays on the screen when the registration fails (%s), says why and keeps the amount', async (status, text) => {
     const bed = await qrScreen();
+    await speak(bed, 'en');
     await makeCode(bed, '100', true);
-    await bed.auth.last('qr').fail(422);
+    await bed.auth.last('qr').fail(status);
     await tick(bed, 3 * POLL_INTERVAL_MS);
-    expect(bed.steps).toEqual([{ op: 'popToRoot' }]);
+    expect(bed.steps).toEqual([]);
     expect(bed.alerts).toEqual([]);
+    expect(shown(bed, 'qr-status')).toBe(text);
+    expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
+    expect([bed.page.amountText(), bed.page.qrData()]).toEqual(['100', 100]);
     expect(count(bed, 'getQR')).toBe(0);
+    // The member tries again with the same amount.
+    await makeCode(bed, '100', true);
+    expect(count(bed, 'qr')).toBe(2);
   });
 
   it('a new code ends the poll of the one before, whose answers no longer count', async () => {
@@ -292,7 +331,7 @@ describe('QrPage waiting for the cashier', () => {
   it('registers one code per tap: a tap before the server answered makes no further code', async () => {
     const bed = await qrScreen();
     const first = await makeCode(bed, '10', false);
-    expect(await makeCode(bed, '20', false)).toBe(first);
+    expect(await makeCode(bed, '10', false)).toBe(first);
     expect(count(bed, 'qr')).toBe(1);
     await bed.auth.last('qr').reply({});
     const second = await makeCode(bed, '20', false);
@@ -300,14 +339,19 @@ describe('QrPage waiting for the cashier', () => {
     expect(count(bed, 'qr')).toBe(2);
   });
 
-  it('leaving the screen for good stops the poll and silences what is still on its way', async () => {
+  it('leaving the screen for good cancels the waiting code, stops the poll and silences what is on its way', async () => {
     const bed = await qrScreen();
     await polling(bed);
     const pending = bed.auth.last('getQR');
-    await makeCode(bed, '30', false);
+    const code = await makeCode(bed, '30', false);
     const registration = bed.auth.last('qr');
+    // The new amount took the first code away, and with it its place at the till.
+    expect(count(bed, 'qr/cancel')).toBe(1);
     bed.fixture.destroy();
-    await registration.reply({});
+    // Cancelled once its registration is through, so that the server cannot register it afterwards.
+    expect(count(bed, 'qr/cancel')).toBe(1);
+    await registration.reply({ success: 'ok', expires_in: 600 });
+    expect(bed.auth.last('qr/cancel').body).toEqual({ qr: code });
     await pending.reply({ message: { status: 1 } });
     vi.advanceTimersByTime(5 * POLL_INTERVAL_MS);
     bed.resume.resume();
@@ -315,18 +359,21 @@ describe('QrPage waiting for the cashier', () => {
     expect(bed.resume.resumeListening).toBe(0);
     expect(bed.steps).toEqual([]);
     expect(bed.alerts).toEqual([]);
+    await bed.auth.last('qr/cancel').fail(0);
+    expect(bed.alerts).toEqual([]);
   });
 
   it('a late failure after leaving shows nothing and pops nothing', async () => {
     const bed = await qrScreen();
-    await polling(bed);
+    const code = await polling(bed);
     const pending = bed.auth.last('getQR');
     bed.fixture.destroy();
+    expect(bed.auth.last('qr/cancel').body).toEqual({ qr: code });
     await pending.fail(500);
     expect(bed.alerts).toEqual([]);
   });
 
-  it('a tab switch is no leaving: the poll goes on', async () => {
+  it('a tab switch is no leaving: the poll goes on and the code stays', async () => {
     const bed = await qrScreen();
     await polling(bed);
     // A tab switch sends the leave hooks, as the tab container forwards them; whatever they do, the poll stays.
@@ -335,5 +382,15 @@ describe('QrPage waiting for the cashier', () => {
     hooks.ionViewDidLeave?.();
     await tick(bed);
     expect(count(bed, 'getQR')).toBe(2);
+    expect(count(bed, 'qr/cancel')).toBe(0);
+  });
+
+  it('sends no cancel on leaving after the confirmation', async () => {
+    const bed = await qrScreen();
+    await polling(bed);
+    await bed.auth.last('getQR').reply({ message: { status: 1 } });
+    await bed.render();
+    bed.fixture.destroy();
+    expect(count(bed, 'qr/cancel')).toBe(0);
   });
 });

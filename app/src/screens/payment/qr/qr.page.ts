@@ -5,16 +5,13 @@ import {
   ElementRef,
   OnInit,
   computed,
-  effect,
   inject,
   input,
   signal,
-  viewChild,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -29,51 +26,45 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ScreenRegistry } from '../../../app/screen-registry';
 import { injectScreenStack } from '../../../app/screen-stack';
 import { TabBar } from '../../../app/tab-bar';
-import { BACK_BUTTON } from '../../../platform/back-button/back-button';
-import { asApiFailure } from '../../../services/api-failure';
-import { AuthService } from '../../../services/auth.service';
-import { Endpoint } from '../../../services/endpoints';
-import { FailureReactions } from '../../../services/failure-reactions';
-import { isFlagSet } from '../../../services/merchant';
-import { GetQrAnswer } from '../../../services/records';
-import { moneyFigure } from '../money';
-import { DRAW_QR_CODE } from './qr-drawing';
+import { readKey, StoreKey } from '../../../services/local-store';
+import { hasHotDeal, localName } from '../../../services/merchant';
+import { GetQrAnswer, Merchant } from '../../../services/records';
+import { centsFigure, expectedCashback } from '../money';
+import { PaymentLimit } from '../payment-limit';
 import {
+  AmountProblem,
   appliedDiscount,
   calculate,
+  checkAmount,
   CODE_ALPHABET,
   CODE_RANDOM_LENGTH,
-  isPayableAmount,
   paymentCode,
   randomString,
   typedAmount,
 } from '../payment-code';
+import { CodeWatch } from './code-watch';
+import { PaymentSheet, SheetFigures } from './payment-sheet';
 
-/** How often the screen asks whether the cashier has confirmed the code. */
-export const POLL_INTERVAL_MS = 10_000;
+export { POLL_INTERVAL_MS } from './code-watch';
 
-/** The server's answer to a poll for a code that has expired: that code can never be confirmed. */
-const EXPIRED = 410;
+/** The points a confirmed payment shows, as the result screen announces them. */
+export const POINTS_PER_PAYMENT = 7;
 
 type Segment = 'Cash' | 'Payment';
 
-interface CodeRequest {
-  qr: string;
-  merchant_id: number | undefined;
-}
-
-/** The poll of one code; a poll that is no longer `this.poll` has ended and its answers count for nothing. */
-interface Poll {
-  readonly code: string;
-  timer?: ReturnType<typeof setInterval>;
-  stopResume?: () => void;
-}
+/** Why the "QR Code" button is off, as translation keys. */
+const AMOUNT_REASONS: Record<AmountProblem, string> = {
+  blank: 'PayAmountBlank',
+  notPlain: 'PayAmountNotPlain',
+  notPositive: 'PayAmountNotPositive',
+  overLimit: 'PayAmountTooLarge',
+};
 
 /**
  * Paying at a merchant: the member types the amount, chooses whether the
- * merchant's discount applies and shows the payment code as a QR code; the
- * screen registers it and asks every 10 seconds whether the cashier has
- * confirmed it, then gives its place to the result.
+ * merchant's discount applies and shows the payment code as a QR code, with
+ * what it pays; the code's watch registers it and waits for the cashier, and
+ * on confirmation the result takes this screen's place.
  */
 @Component({
   selector: 'page-qr',
@@ -90,9 +81,10 @@ interface Poll {
     IonInput,
     IonCheckbox,
     IonButton,
-    IonCard,
     TranslatePipe,
+    PaymentSheet,
   ],
+  providers: [CodeWatch],
   templateUrl: './qr.page.html',
   styleUrl: './qr.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -101,18 +93,17 @@ export class QrPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenRegistry);
   private readonly stack = injectScreenStack();
-  private readonly auth = inject(AuthService);
-  private readonly failures = inject(FailureReactions);
   private readonly tabBar = inject(TabBar);
-  private readonly resume = inject(BACK_BUTTON);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  private readonly draw = inject(DRAW_QR_CODE);
-  private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('qrCanvas');
+  private readonly limit = inject(PaymentLimit);
+  readonly watch = inject(CodeWatch);
 
   /** The discount percentage of this merchant (the hot-deal one while a hot deal runs). */
   readonly disscount = input<number | string>();
   /** The merchant's identifier. */
   readonly id = input<number>();
+  /** The merchant itself, for its name and cashback on the payment sheet. */
+  readonly merchant = input<Merchant>();
 
   readonly segment = signal<Segment>('Cash');
   readonly qrData = signal<number | null>(0);
@@ -125,39 +116,51 @@ export class QrPage implements OnInit {
   readonly rString = signal<string | undefined>(undefined);
   readonly price = signal<number | undefined>(undefined);
   readonly priceDiss = signal<number | undefined>(undefined);
-  readonly createdCode = signal<string | undefined>(undefined);
+  /** The code on show; none once it can no longer be paid. */
+  readonly createdCode = this.watch.code;
   readonly responseData = signal<GetQrAnswer | undefined>(undefined);
+  readonly lang = signal('en');
   /** The amount the shown code carries, kept apart from the field, which the member may clear. */
   private readonly codeAmount = signal<number | undefined>(undefined);
 
-  /** What a screen reader says for the QR code: the amount and the price to pay. */
-  readonly codeLabel = computed(() => ({
-    amount: moneyFigure(this.codeAmount()),
-    price: moneyFigure(this.priceDiss()),
-  }));
+  readonly amountCheck = computed(() => checkAmount(this.amountText(), this.limit.max()));
+  /** Why no code can be made now; undefined when one can. */
+  readonly amountReason = computed(() => {
+    const problem = this.amountCheck().problem;
+    return problem === undefined ? undefined : AMOUNT_REASONS[problem];
+  });
+  readonly maxAmount = computed(() => centsFigure(this.limit.max()));
 
-  private request: CodeRequest = { qr: '', merchant_id: undefined };
-  private poll: Poll | undefined;
+  readonly figures = computed<SheetFigures | undefined>(() => {
+    const amount = this.codeAmount();
+    const pay = this.priceDiss();
+    if (amount === undefined || pay === undefined) return undefined;
+    const merchant = this.merchant();
+    return {
+      name: merchant === undefined ? '' : localName(merchant, this.lang()),
+      amount,
+      applied: this.applied(),
+      pay,
+      cashback: merchant === undefined ? undefined : expectedCashback(pay, merchant.cashback, hasHotDeal(merchant)),
+      points: POINTS_PER_PAYMENT,
+    };
+  });
+
   private left = false;
   private confirmed = false;
-  private registering = false;
 
   constructor() {
-    // The code is drawn when a new code is made (or its card first shows), never on other changes.
-    effect(() => {
-      const code = this.createdCode();
-      const canvas = this.canvas()?.nativeElement;
-      if (code !== undefined && canvas !== undefined) this.draw(canvas, code).catch(() => undefined);
-    });
     inject(DestroyRef).onDestroy(() => {
-      // Popped or taken down with its tab: nothing this screen sent may act any more.
+      // Popped, or taken down with its tab or at logout: a code still waiting is cancelled.
       this.left = true;
-      this.stopPoll();
+      this.watch.leave();
     });
   }
 
   ngOnInit(): void {
     this.init_disscount.set(this.disscount());
+    const lang = readKey(StoreKey.lang);
+    if (lang !== undefined) this.lang.set(lang);
   }
 
   selectSegment(value: unknown): void {
@@ -168,6 +171,9 @@ export class QrPage implements OnInit {
     const typed = text === null || text === undefined ? '' : String(text).trim();
     this.amountText.set(typed);
     this.qrData.set(typedAmount(typed));
+    // A code shown for another amount would be paid for the wrong figure: it goes at once.
+    const amount = this.amountCheck().amount;
+    if (amount !== undefined && amount !== this.codeAmount() && this.createdCode() !== undefined) this.watch.drop();
   }
 
   discountToggled(on: boolean): void {
@@ -185,64 +191,15 @@ export class QrPage implements OnInit {
   }
 
   createCode(): void {
-    const amount = this.qrData();
-    // A code is registered once: a second tap before the server answered makes no further code.
-    if (!isPayableAmount(amount) || this.registering) return;
-    // Only the newest code counts: the poll of an earlier one ends here.
-    this.stopPoll();
-    const percent = appliedDiscount(this.discountOn(), this.disscount());
-    const random = randomString(CODE_RANDOM_LENGTH, CODE_ALPHABET);
-    const { price, priceDiss } = calculate(amount, percent);
-    this.applied.set(percent);
-    this.rString.set(random);
-    this.price.set(price);
-    this.priceDiss.set(priceDiss);
-    this.codeAmount.set(amount);
-    const code = paymentCode(random, amount, priceDiss);
-    this.createdCode.set(code);
-    this.insertQR(code);
+    const amount = this.amountCheck().amount;
+    if (amount === undefined) return;
+    this.makeCode(amount, appliedDiscount(this.discountOn(), this.disscount()));
   }
 
-  insertQR(code: string): void {
-    const poll: Poll = { code };
-    this.poll = poll;
-    this.request = { qr: code, merchant_id: this.id() };
-    this.registering = true;
-    this.auth.postData(this.request, Endpoint.qr).then(
-      () => {
-        this.registering = false;
-        if (this.poll === poll) this.startPolling(poll);
-      },
-      () => {
-        this.registering = false;
-        if (this.poll !== poll) return;
-        this.poll = undefined;
-        void this.nav.popToRoot();
-      },
-    );
-  }
-
-  getQR(code: string): void {
-    const poll = this.poll;
-    if (poll?.code !== code) return;
-    this.request = { ...this.request, qr: code };
-    this.auth.postData<GetQrAnswer>(this.request, Endpoint.getQR).then(
-      (answer) => {
-        if (this.poll !== poll) return;
-        this.responseData.set(answer);
-        if (isFlagSet(answer?.message?.status)) void this.confirm(answer);
-      },
-      (failure: unknown) => {
-        if (this.poll !== poll) return;
-        const failed = asApiFailure(failure);
-        if (failed.status === EXPIRED) {
-          this.stopPoll();
-          this.failures.standardAlert(failed);
-          return;
-        }
-        this.failures.alertAsText(failed);
-      },
-    );
+  /** A fresh code for the figures of the one on show, which the server then cancels. */
+  renew(): void {
+    const amount = this.codeAmount();
+    if (amount !== undefined) this.makeCode(amount, this.applied());
   }
 
   /** Opens the card payment form for the discounted price of the amount as it stands. */
@@ -254,24 +211,24 @@ export class QrPage implements OnInit {
     await this.stack.push('PaymentPage', { salary: priceDiss });
   }
 
-  private startPolling(poll: Poll): void {
-    poll.timer = setInterval(() => this.getQR(poll.code), POLL_INTERVAL_MS);
-    // Back in the foreground the member is likely at the till: ask now rather than at the next tick.
-    poll.stopResume = this.resume.onResume(() => this.getQR(poll.code));
-  }
-
-  private stopPoll(): void {
-    const poll = this.poll;
-    this.poll = undefined;
-    if (poll?.timer !== undefined) clearInterval(poll.timer);
-    poll?.stopResume?.();
+  private makeCode(amount: number, percent: number): void {
+    // A code is registered once: a tap before the server answered makes no further code.
+    if (this.watch.registering() || this.confirmed) return;
+    const random = randomString(CODE_RANDOM_LENGTH, CODE_ALPHABET);
+    const { price, priceDiss } = calculate(amount, percent);
+    this.applied.set(percent);
+    this.rString.set(random);
+    this.price.set(price);
+    this.priceDiss.set(priceDiss);
+    this.codeAmount.set(amount);
+    this.watch.watch(paymentCode(random, amount, priceDiss), this.id(), (answer) => void this.confirm(answer));
   }
 
   /** The result takes this screen's place on its own stack, once however many answers say so. */
   private async confirm(answer: GetQrAnswer): Promise<void> {
     if (this.confirmed || this.left) return;
     this.confirmed = true;
-    this.stopPoll();
+    this.responseData.set(answer);
     const result = await this.screens.load('QrResultPage');
     if (this.left) return;
     const index = await this.ownIndex();
