@@ -10,6 +10,7 @@ export const Endpoint = {
   qr: 'qr',
   getQR: 'getQR',
   wallet: 'user/wallet',
+  history: 'user/history',
   notifications: 'notifications',
   seen: 'seen',
   editProfile: 'user/edit',

@@ -65,14 +65,31 @@ const AR_TEXTS: Record<string, string> = {
   Points: 'النقاط',
 };
 
+const AR_ORDER = ORDER.filter((key) => key !== 'Austria');
+
+/** The keys the newer screens brought, after the first 87 in either file. */
+function addedKeys(file: object, first: string[]): string[] {
+  return Object.keys(file).slice(first.length);
+}
+
 describe('translation files', () => {
-  it('holds the 87 English keys in order, each its own text unless renamed', () => {
-    expect(Object.keys(en)).toEqual(ORDER);
+  it('starts with the 87 English keys in order, each its own text unless renamed', () => {
+    expect(Object.keys(en).slice(0, ORDER.length)).toEqual(ORDER);
     for (const key of ORDER) expect((en as Record<string, string>)[key], key).toBe(EN_TEXTS[key] ?? key);
   });
 
-  it('holds the same keys in Arabic in the same order, without Austria', () => {
-    expect(Object.keys(ar)).toEqual(ORDER.filter((key) => key !== 'Austria'));
+  it('starts with the same keys in Arabic in the same order, without Austria', () => {
+    expect(Object.keys(ar).slice(0, AR_ORDER.length)).toEqual(AR_ORDER);
+  });
+
+  it('gives every later key a text in both files, in the same order', () => {
+    const added = addedKeys(en, ORDER);
+    expect(added).toContain('No payments yet');
+    expect(addedKeys(ar, AR_ORDER)).toEqual(added);
+    for (const key of added) {
+      expect(ORDER, key).not.toContain(key);
+      expect((en as Record<string, string>)[key], key).not.toBe('');
+    }
   });
 
   it('keeps the given Arabic texts exactly, trailing spaces included', () => {
