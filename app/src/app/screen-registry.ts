@@ -22,6 +22,8 @@ export type ScreenName =
   | 'CountryPage'
   | 'LanguagePage'
   | 'WalletPage'
+  | 'HistoryPage'
+  | 'ReceiptPage'
   | 'StoryPage'
   | 'StorySharePage'
   | 'NotificationPage'
@@ -71,6 +73,8 @@ const loaders: Partial<Record<ScreenName, Loader>> = {
   QrResultPage: () => import('../screens/payment/qr-result/qr-result.page').then((m) => m.QrResultPage),
   PaymentPage: () => import('../screens/payment/payment/payment.page').then((m) => m.PaymentPage),
   WalletPage: () => import('../screens/wallet/wallet/wallet.page').then((m) => m.WalletPage),
+  HistoryPage: () => import('../screens/wallet/history/history.page').then((m) => m.HistoryPage),
+  ReceiptPage: () => import('../screens/wallet/history/receipt.page').then((m) => m.ReceiptPage),
   NotificationPage: () =>
     import('../screens/notifications/notification/notification.page').then((m) => m.NotificationPage),
 };

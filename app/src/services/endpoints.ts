@@ -11,6 +11,7 @@ export const Endpoint = {
   getQR: 'getQR',
   qrCancel: 'qr/cancel',
   wallet: 'user/wallet',
+  history: 'user/history',
   notifications: 'notifications',
   seen: 'seen',
   editProfile: 'user/edit',

@@ -120,6 +120,33 @@ export interface WalletAnswer {
   totalPoint: number | string;
 }
 
+/** One confirmed payment of the member, with the figures its confirmation stored. */
+export interface HistoryEntry extends ByLang<'name', string> {
+  /** The transaction code, as the payment result showed it. */
+  transaction: string;
+  merchant_id: number;
+  /** Before the discount. */
+  amount: number;
+  /** The percentage applied; 0 when none was. */
+  disscount: number;
+  /** After the discount: what the member paid. */
+  price: number;
+  cashback: number;
+  /** The server's count for this payment, as the wallet's `totalPoint` counts. */
+  points: number;
+  status: 'confirmed';
+  /** ISO 8601, UTC. */
+  confirmed_at: string;
+  /** The merchant as the other lists send it, with this member's `fav`. */
+  merchant: Merchant;
+}
+
+/** One page of "user/history", newest first; `next_page` is null on the last. */
+export interface HistoryAnswer {
+  history: HistoryEntry[];
+  next_page: number | null;
+}
+
 export interface NotificationRecord extends ByLang<'message', string> {
   created_at: string;
   seen: number | string;

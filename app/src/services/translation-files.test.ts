@@ -65,6 +65,13 @@ const AR_TEXTS: Record<string, string> = {
   Points: 'النقاط',
 };
 
+const AR_ORDER = ORDER.filter((key) => key !== 'Austria');
+
+/** The keys the newer screens brought, after the first 87 in either file. */
+function addedKeys(file: object, first: string[]): string[] {
+  return Object.keys(file).slice(first.length);
+}
+
 describe('translation files', () => {
   it('opens with the 87 English keys in order, each its own text unless renamed', () => {
     expect(Object.keys(en).slice(0, ORDER.length)).toEqual(ORDER);
@@ -73,6 +80,16 @@ describe('translation files', () => {
 
   it('holds the same keys in Arabic in the same order, without Austria', () => {
     expect(Object.keys(ar)).toEqual(Object.keys(en).filter((key) => key !== 'Austria'));
+  });
+
+  it('gives every later key a text in both files, in the same order', () => {
+    const added = addedKeys(en, ORDER);
+    expect(added).toContain('No payments yet');
+    expect(addedKeys(ar, AR_ORDER)).toEqual(added);
+    for (const key of added) {
+      expect(ORDER, key).not.toContain(key);
+      expect((en as Record<string, string>)[key], key).not.toBe('');
+    }
   });
 
   it('keeps the given Arabic texts exactly, trailing spaces included', () => {

@@ -87,4 +87,14 @@ describe('WalletPage', () => {
     const step = bed.steps[0];
     expect(step && 'params' in step ? step.params?.['merchant'] : undefined).toBe(bed.page.cashbackMerchants()[1]);
   });
+
+  it('opens the history from its History button, once per double tap', async () => {
+    const bed = await createScreen(WalletPage);
+    const button = bed.element.querySelector<HTMLElement>('[data-testid="wallet-history"]');
+    expect(button?.textContent?.trim()).toBe('History');
+    button?.click();
+    button?.click();
+    await bed.render();
+    expect(bed.steps).toEqual([{ op: 'push', screen: 'HistoryPage', params: undefined }]);
+  });
 });

@@ -1,9 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { receiptOutline } from 'ionicons/icons';
 import { injectScreenStack } from '../../../app/screen-stack';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
@@ -16,7 +20,7 @@ import { walletFigures } from '../wallet-figures';
 /** Root of the Wallet tab: the member's points, total cashback and the merchants where it was earned. */
 @Component({
   selector: 'page-wallet',
-  imports: [IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
   templateUrl: './wallet.page.html',
   styleUrl: './wallet.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -31,6 +35,10 @@ export class WalletPage {
   readonly cashbackMerchants = signal<WalletMerchant[]>([]);
 
   readonly money = moneyFigure;
+
+  constructor() {
+    addIcons({ receiptOutline });
+  }
 
   /** Each time the wallet shows (its tab chosen, or back from a merchant), the figures come afresh. */
   ionViewDidEnter(): void {
@@ -49,6 +57,11 @@ export class WalletPage {
   /** The wallet's own record goes on, as every list hands its record to the details. */
   async itemSelected(merchant: WalletMerchant): Promise<void> {
     await this.stack.push('CategoryDetailsPage', { merchant });
+  }
+
+  /** The member's payments, one by one; on the Wallet tab's stack. */
+  async history(): Promise<void> {
+    await this.stack.push('HistoryPage');
   }
 
   text(value: unknown): string {
