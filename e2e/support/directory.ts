@@ -65,7 +65,7 @@ export async function server(page: Page) {
  * Registers a member of its own for a journey that changes favourites, so it
  * meets no favourites of other journeys and leaves the demo member's alone.
  */
-export async function signInAsNewMember(page: Page): Promise<void> {
+export async function signInAsNewMember(page: Page): Promise<{ email: string; password: string }> {
   const email = `directory.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
   const password = 'long-secret-2026';
   const answer = await page.request.post(`${API}/register`, {
@@ -81,6 +81,7 @@ export async function signInAsNewMember(page: Page): Promise<void> {
   });
   expect(answer.status()).toBe(200);
   await signIn(page, email, password);
+  return { email, password };
 }
 
 /** The page on top of the selected tab's stack, by its element name. */

@@ -1,10 +1,15 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { type Browser, type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import {
+  accessibilityProblems,
+  API,
+  cashierConsole,
+  makeCode,
+  memberPost,
+  merchant,
+  openQrScreen,
+  POLL_MS,
+} from '../support/payment.js';
 import { signIn, storeBeforeStart } from '../support/session.js';
-
-const API = '/zumeta/public/api/v1';
-const POLL_MS = 10_000;
 
 interface Wallet {
   totalPoint: number;
@@ -17,60 +22,6 @@ interface PaymentResult {
   f_price: number;
   cashback: number;
   id: string | null;
-}
-
-async function memberPost<T>(page: Page, path: string, data: object = {}): Promise<T> {
-  const token = await page.evaluate(() => window.localStorage.getItem('token') ?? 'null');
-  const answer = await page.request.post(`${API}/${path}`, { headers: { Authorization: `Bearer ${token}` }, data });
-  expect(answer.ok(), path).toBe(true);
-  return (await answer.json()) as T;
-}
-
-/** Home → category tile → the merchant's row → its details → the discount box → the QR screen. */
-async function openQrScreen(page: Page, category: number, merchantName: string): Promise<void> {
-  await page.locator(`page-home [data-testid="home-tile-${category}"] img`).click();
-  const list = page.locator('page-category');
-  await list.getByTestId('category-name').filter({ hasText: merchantName }).click();
-  const details = page.locator('page-category-details');
-  await expect(details.getByTestId('details-name')).toHaveText(merchantName);
-  await details.getByTestId('details-pay').click();
-  await expect(page.locator('page-qr')).toBeVisible();
-}
-
-/** Types the amount, sets the discount toggle and makes the code; answers the code once "qr" has registered it. */
-async function makeCode(page: Page, amount: string, discountOn: boolean): Promise<string> {
-  const qr = page.locator('page-qr');
-  // Typed key by key, as on a phone's keyboard. Focusing the field empties it; the page's
-  // (fake) clock runs on until the emptied field shows, before the first key.
-  const field = qr.getByTestId('qr-amount').locator('input');
-  await field.focus();
-  await page.clock.runFor(100);
-  await expect(field).toHaveValue('');
-  await field.pressSequentially(amount);
-  await expect(field).toHaveValue(amount);
-  if (discountOn) await qr.getByTestId('qr-discount').click();
-  const registered = page.waitForResponse((response) => response.url().endsWith(`${API}/qr`));
-  await qr.getByTestId('qr-create').click();
-  expect((await registered).status()).toBe(200);
-  const shown = qr.getByTestId('qr-code');
-  await expect(shown.locator('canvas')).toBeVisible();
-  // The button's pressed look ends on a timer of the page's (fake) clock.
-  await page.clock.runFor(400);
-  return (await shown.getAttribute('data-code')) ?? '';
-}
-
-/** A cashier of `merchantKey` signs in to the console in a browser of their own and checks the code. */
-async function cashierConsole(browser: Browser, merchantKey: string, code: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 800 } });
-  const till = await context.newPage();
-  await till.goto('/merchant/');
-  await till.getByTestId('login-email').fill(`cashier.${merchantKey}@tovik.app`);
-  await till.getByTestId('login-password').fill('cashier-demo-2024');
-  await till.getByTestId('login-submit').click();
-  await expect(till.getByTestId('merchant-name')).not.toBeEmpty();
-  await till.getByTestId('code-input').fill(code);
-  await till.getByTestId('code-submit').click();
-  return till;
 }
 
 function plain(value: number): string {
@@ -234,30 +185,6 @@ test('coming back to the foreground asks at once instead of at the next tick', a
   });
   expect((await asked).status()).toBe(200);
 });
-
-interface Listed {
-  id: number;
-  name_en: string;
-  name_ar: string;
-}
-
-async function merchant(page: Page, category: number, name: string): Promise<Listed> {
-  const token = await page.evaluate(() => window.localStorage.getItem('token') ?? 'null');
-  const list = await page.request.get(`${API}/merchant/${category}?token=${token}`);
-  const found = ((await list.json()) as { merchant: Listed[] }).merchant.find((m) => m.name_en === name);
-  if (!found) throw new Error(`${name} is not in the catalogue`);
-  return found;
-}
-
-/** What an accessibility scan of the screen in view finds against WCAG 2 A and AA. */
-async function accessibilityProblems(page: Page, element: string): Promise<string[]> {
-  const selector = `ion-tab:not(.tab-hidden) ${element}:not(.ion-page-hidden)`;
-  await expect(page.locator(selector)).toBeVisible();
-  const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
-  // The scan must have looked at the screen, not at an empty selection.
-  expect(result.passes.length).toBeGreaterThan(0);
-  return result.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.html.slice(0, 120)}`));
-}
 
 for (const lang of ['en', 'ar'] as const) {
   test(`the QR, result, wallet and notification screens pass an accessibility scan (${lang})`, async ({ page }) => {
