@@ -145,7 +145,7 @@ for (const lang of ['en', 'ar']) {
       await snap(page, 'settings-help', lang);
     });
 
-    test('QR payment, wallet and notifications: the code, the confirmed result, the wallet, the list', async ({
+    test('QR payment, wallet and notifications: the code, the result, the wallet, its history, the list', async ({
       page,
       browser,
     }) => {
@@ -158,12 +158,13 @@ for (const lang of ['en', 'ar']) {
       // Focusing the field empties it; the first key waits for that.
       await amount.focus();
       await expect(amount).toHaveValue('');
-      await amount.pressSequentially(lang === 'ar' ? '١٢٠' : '120');
+      await amount.pressSequentially(lang === 'ar' ? '٢٥٠' : '250');
       await qr.locator('[data-testid="qr-discount"]').click();
       const registered = page.waitForResponse((response) => response.url().endsWith('/qr'));
       await qr.locator('[data-testid="qr-create"]').click();
       await registered;
       await expect(qr.locator('[data-testid="qr-code"] canvas')).toBeVisible();
+      await expect(qr.locator('[data-testid="qr-time-left"]')).toBeVisible();
       await snap(page, 'payment-qr', lang);
       await confirmAtTill(browser, (await qr.locator('[data-testid="qr-code"]').getAttribute('data-code')) ?? '');
       // The screen asks every 10 seconds whether the cashier has confirmed.
@@ -172,6 +173,12 @@ for (const lang of ['en', 'ar']) {
       await switchTab(page, 'wallet');
       await expect(page.locator('page-wallet [data-testid="wallet-merchant"]').first()).toBeVisible();
       await snap(page, 'wallet', lang);
+      await page.locator('page-wallet [data-testid="wallet-history"]').click();
+      await expect(page.locator('page-history [data-testid="history-entry"]').first()).toBeVisible();
+      await snap(page, 'payment-history', lang);
+      await page.locator('page-history [data-testid="history-entry"]').first().click();
+      await expect(page.locator('page-receipt [data-testid="receipt-paid"]')).toBeVisible();
+      await snap(page, 'payment-receipt', lang);
       await page.locator('[data-testid="tab-notification"]').click();
       await expect(page.locator('page-notification [data-testid="notification-item"]').first()).toBeVisible();
       await snap(page, 'notifications-list', lang);
