@@ -96,7 +96,17 @@ export function appCode(amount: number, discount: number): string {
 
 let sharedHash: Promise<string> | null = null;
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+/** Where a test server keeps its data, for a test that prepares the database before the server opens it. */
+export interface DataPlace {
+  dataDir: string;
+  databaseUrl: string | null;
+  databaseSchema: string | null;
+}
+
+export async function startServer(
+  env: Record<string, string> = {},
+  options: { beforeStart?: (place: DataPlace) => Promise<void> } = {},
+): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tovik-test-'));
   const google = await createGoogleTestKeys(dataDir);
   const databaseUrl = process.env['DATABASE_URL'] ?? '';
@@ -130,6 +140,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   };
   let built: Awaited<ReturnType<typeof buildApp>>;
   try {
+    await options.beforeStart?.({
+      dataDir,
+      databaseUrl: databaseUrl === '' ? null : databaseUrl,
+      databaseSchema: schema === '' ? null : schema,
+    });
     built = await buildApp(settings, { clock, logStream });
     await seedDemo(built.ctx, built.app.log);
   } catch (err) {
