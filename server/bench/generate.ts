@@ -142,7 +142,7 @@ export async function generate(db: Db, count: number): Promise<Fixture> {
   const qr = `${randomText(32)}-120-120`;
   const verified = verifyPaymentCode(qr, merchant);
   if (verified === null) throw new Error('generated code does not verify');
-  await new PaymentRepository(db, systemClock, 600).register({
+  await new PaymentRepository(db, systemClock, 600, 24).register({
     qr,
     memberId: member.id,
     merchantId: merchant.id,

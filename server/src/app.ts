@@ -18,6 +18,7 @@ import { memberRoutes } from './routes/members.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentRoutes } from './routes/payment.js';
 import { profileRoutes } from './routes/profile.js';
+import { tillRoutes } from './routes/till.js';
 import { securityHeaders } from './security-headers.js';
 import { type Clock, systemClock } from './services/clock.js';
 import { UPLOAD_FOLDERS, uploadsRoot } from './services/uploads.js';
@@ -201,6 +202,7 @@ export async function buildApp(
   await app.register(paymentRoutes(ctx), { prefix: API_PREFIX });
   await app.register(historyRoutes(ctx), { prefix: API_PREFIX });
   await app.register(cashierRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(tillRoutes(ctx), { prefix: API_PREFIX });
   await app.register(pageRoutes(ctx));
 
   app.addHook('onClose', async () => {

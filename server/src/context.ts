@@ -2,9 +2,11 @@
 import type { Db } from './db/database.js';
 import { CashierRepository } from './repositories/cashiers.js';
 import { FavouriteRepository } from './repositories/favourites.js';
+import { LedgerRepository } from './repositories/ledger.js';
 import { MemberRepository } from './repositories/members.js';
 import { MerchantRepository } from './repositories/merchants.js';
 import { NotificationRepository } from './repositories/notifications.js';
+import { PaymentReads } from './repositories/payment-reads.js';
 import { PaymentRepository } from './repositories/payments.js';
 import { HelpRepository } from './repositories/help.js';
 import type { Clock } from './services/clock.js';
@@ -20,6 +22,8 @@ export interface Context {
   merchants: MerchantRepository;
   favourites: FavouriteRepository;
   payments: PaymentRepository;
+  paymentReads: PaymentReads;
+  ledger: LedgerRepository;
   cashiers: CashierRepository;
   notifications: NotificationRepository;
   help: HelpRepository;
@@ -39,7 +43,9 @@ export function createContext(settings: Settings, db: Db, clock: Clock): Context
     members: new MemberRepository(db, clock),
     merchants,
     favourites: new FavouriteRepository(db, clock, merchants),
-    payments: new PaymentRepository(db, clock, settings.paymentCodeLifetimeSeconds),
+    payments: new PaymentRepository(db, clock, settings.paymentCodeLifetimeSeconds, settings.voidWindowHours),
+    paymentReads: new PaymentReads(db),
+    ledger: new LedgerRepository(db),
     cashiers: new CashierRepository(db, clock),
     notifications: new NotificationRepository(db, clock, merchants),
     help: new HelpRepository(db, clock),

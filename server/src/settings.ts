@@ -29,6 +29,11 @@ export interface Settings {
   bodyLimitBytes: number;
   uploadMaxBytes: number;
   paymentCodeLifetimeSeconds: number;
+  voidWindowHours: number;
+  /** "HH:MM", the local time at which the till's business day starts. */
+  businessDayStart: string;
+  /** An IANA time zone, the till's. */
+  businessTimeZone: string;
   corsOrigins: string[];
   requestTimeoutSeconds: number;
   headersTimeoutSeconds: number;
@@ -80,6 +85,24 @@ function password(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback);
   if (value.length < 8) throw new SettingsError(`${name} must be at least 8 characters long`);
   return value;
+}
+
+function clockTime(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  const match = /^(\d{2}):(\d{2})$/.exec(value);
+  if (match === null || Number(match[1]) > 23 || Number(match[2]) > 59)
+    throw new SettingsError(`${name} must be a time of day written HH:MM (00:00 to 23:59), got "${value}"`);
+  return value;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    // Intl knows the time zones of the bundled database; an unknown name throws.
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(`${name} must be a time zone such as Africa/Cairo, got "${value}"`);
+  }
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -135,6 +158,9 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     paymentCodeLifetimeSeconds: integer(env, 'PAYMENT_CODE_LIFETIME_SECONDS', 600, 10, 86400),
+    voidWindowHours: integer(env, 'VOID_WINDOW_HOURS', 24, 1, 24 * 31),
+    businessDayStart: clockTime(env, 'BUSINESS_DAY_START', '06:00'),
+    businessTimeZone: timeZone(env, 'BUSINESS_TIME_ZONE', 'Africa/Cairo'),
     // The phone build calls from the web view's own origin.
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,ionic://localhost,http://localhost')
       .split(',')

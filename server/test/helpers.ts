@@ -26,14 +26,22 @@ export const MEMBER_PASSWORD = 'member-pass-123';
 
 export class TestClock implements Clock {
   offsetMs = 0;
+  /** When set, the clock stands still at this instant (milliseconds) until moved or reset. */
+  stoppedAt: number | null = null;
   now(): Date {
-    return new Date(Date.now() + this.offsetMs);
+    return new Date(this.stoppedAt ?? Date.now() + this.offsetMs);
   }
   advance(ms: number): void {
-    this.offsetMs += ms;
+    if (this.stoppedAt !== null) this.stoppedAt += ms;
+    else this.offsetMs += ms;
+  }
+  /** Stops the clock at an ISO instant. */
+  stopAt(iso: string): void {
+    this.stoppedAt = Date.parse(iso);
   }
   reset(): void {
     this.offsetMs = 0;
+    this.stoppedAt = null;
   }
 }
 
@@ -96,7 +104,17 @@ export function appCode(amount: number, discount: number): string {
 
 let sharedHash: Promise<string> | null = null;
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+/** Where a test server keeps its data, for a test that prepares the database before the server opens it. */
+export interface DataPlace {
+  dataDir: string;
+  databaseUrl: string | null;
+  databaseSchema: string | null;
+}
+
+export async function startServer(
+  env: Record<string, string> = {},
+  options: { beforeStart?: (place: DataPlace) => Promise<void> } = {},
+): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tovik-test-'));
   const google = await createGoogleTestKeys(dataDir);
   const databaseUrl = process.env['DATABASE_URL'] ?? '';
@@ -130,6 +148,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   };
   let built: Awaited<ReturnType<typeof buildApp>>;
   try {
+    await options.beforeStart?.({
+      dataDir,
+      databaseUrl: databaseUrl === '' ? null : databaseUrl,
+      databaseSchema: schema === '' ? null : schema,
+    });
     built = await buildApp(settings, { clock, logStream });
     await seedDemo(built.ctx, built.app.log);
   } catch (err) {

@@ -96,7 +96,7 @@ describe('a new code', () => {
     assert.equal(done.status, 200);
     assert.equal(at(done.body, 'code', 'state'), 'confirmed');
     assert.equal((await row(first.qr)).status, 2);
-    assert.equal((await s.ctx.members.findById(member.id))?.points, 1);
+    assert.equal((await s.ctx.ledger.walletTotals(member.id)).points, 1);
   });
 
   test("leaves confirmed and expired codes, and other members' codes, as they were", async (t) => {
@@ -145,7 +145,7 @@ describe('cancelling a code', () => {
     ]);
     assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).status, 410);
     assert.notEqual((await row(qr)).cancelled_at, null);
-    assert.equal((await s.ctx.members.findById(member.id))?.points, 0);
+    assert.equal((await s.ctx.ledger.walletTotals(member.id)).points, 0);
   });
 
   test('an expired code ends cancelled too; a confirmed one answers 409; unknown and foreign codes 404', async (t) => {
@@ -211,7 +211,7 @@ describe('at the same moment', () => {
       }
       if (round % 2 === 0) assert.equal(other.status, 200, `round ${round}`);
     }
-    assert.equal((await s.ctx.members.findById(member.id))?.points, confirmed);
+    assert.equal((await s.ctx.ledger.walletTotals(member.id)).points, confirmed);
     assert.equal(at((await s.post('notifications', {}, member.token)).body, 'count'), confirmed);
   });
 });

@@ -88,6 +88,11 @@ describe('payment history', () => {
     assert.deepEqual(await historyPage(member.token, 4), { history: [], next: null });
     assert.deepEqual(await historyPage(member.token, 1), pages[0]);
     const entries = pages.flatMap((p) => p.history);
+    const cashierNames = new Map([
+      [m01, 'Zamalek Coffee House cashier'],
+      [m02, 'Nile Grill cashier'],
+      [m04, 'Giza Fitness Club cashier'],
+    ]);
     const stored = await s.ctx.db.kysely
       .selectFrom('payment_codes')
       .selectAll()
@@ -103,6 +108,7 @@ describe('payment history', () => {
       assert.ok(row !== undefined);
       const { merchant, ...rest } = entry;
       assert.deepEqual(rest, {
+        kind: 'payment',
         transaction: row.transaction_code,
         merchant_id: row.merchant_id,
         name_en: at(merchant, 'name_en'),
@@ -114,6 +120,9 @@ describe('payment history', () => {
         points: 1,
         status: 'confirmed',
         confirmed_at: row.confirmed_at,
+        cashier: cashierNames.get(row.merchant_id),
+        voided_at: null,
+        void_reason: null,
       });
       assert.equal(at(merchant, 'id'), row.merchant_id);
       assert.equal(at(merchant, 'fav'), row.merchant_id === m04 ? 1 : 0);

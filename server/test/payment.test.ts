@@ -257,6 +257,10 @@ describe('cashier confirmation', () => {
         expired: false,
         state: 'waiting',
         confirmed_at: null,
+        confirmed_by: null,
+        voided_at: null,
+        void_reason: null,
+        voided_by: null,
         offered_discount: 15,
         transaction: null,
       },
@@ -280,7 +284,7 @@ describe('cashier confirmation', () => {
     const again = await s.post('cashier/confirm', { qr }, cashier);
     assert.equal(again.status, 409);
     assert.equal(typeof at(again.body, 'errors'), 'string');
-    assert.equal((await s.ctx.members.findById(member.id))?.points, 1);
+    assert.equal((await s.ctx.ledger.walletTotals(member.id)).points, 1);
   });
 
   test("another merchant's cashier, a member token or no token cannot see or confirm", async () => {
@@ -325,7 +329,7 @@ describe('cashier confirmation', () => {
       s.clock.reset();
     }
     assert.equal(at((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).body, 'message', 'status'), 0);
-    assert.equal((await s.ctx.members.findById(member.id))?.points, 0);
+    assert.equal((await s.ctx.ledger.walletTotals(member.id)).points, 0);
   });
 
   test('simultaneous confirmations by two cashiers credit the payment once', async () => {
@@ -343,7 +347,7 @@ describe('cashier confirmation', () => {
       Array.from({ length: 6 }, (_, i) => s.post('cashier/confirm', { qr }, i % 2 === 0 ? first : secondToken)),
     );
     assert.deepEqual(results.map((r) => r.status).sort(), [200, 409, 409, 409, 409, 409]);
-    assert.equal((await s.ctx.members.findById(member.id))?.points, 1);
+    assert.equal((await s.ctx.ledger.walletTotals(member.id)).points, 1);
     const wallet = await s.post('user/wallet', {}, member.token);
     assert.equal(at(wallet.body, 'totalPoint'), 1);
     assert.equal(at(wallet.body, 'totalCashback', 'totalCash'), 8.5);
@@ -354,7 +358,7 @@ describe('a confirmation that fails half-way', () => {
   test('leaves nothing of itself: no status, transaction code, point, cashback or notification', async (t) => {
     const { member, qr } = await memberWithCode('half-way@example.com', 100);
     const cashier = await s.cashierLogin('cashier.m01@tovik.app');
-    // The point is the confirmation's second write: a trigger makes it fail for this member only.
+    // The ledger entry is the confirmation's second write: a trigger makes it fail for this member only.
     await failPointsUpdate(member.id);
     t.after(() => dropPointsFailure());
     const res = await s.post('cashier/confirm', { qr }, cashier);
@@ -364,7 +368,7 @@ describe('a confirmation that fails half-way', () => {
       [code?.status, code?.transaction_code, code?.cashier_id, code?.confirmed_at],
       [0, null, null, null],
     );
-    assert.equal((await s.ctx.members.findById(member.id))?.points, 0);
+    assert.equal((await s.ctx.ledger.walletTotals(member.id)).points, 0);
     assert.deepEqual((await s.post('user/wallet', {}, member.token)).body, {
       cashbackMerchants: [],
       totalCashback: { totalCash: 0 },
@@ -386,7 +390,7 @@ describe('a confirmation that fails half-way', () => {
     // Once the fault is gone, the same code confirms normally: it was not left half-confirmed.
     await dropPointsFailure();
     assert.equal((await s.post('cashier/confirm', { qr }, cashier)).status, 200);
-    assert.equal((await s.ctx.members.findById(member.id))?.points, 1);
+    assert.equal((await s.ctx.ledger.walletTotals(member.id)).points, 1);
     assert.equal((await notes.execute()).length, 1);
   });
 });
@@ -394,13 +398,13 @@ describe('a confirmation that fails half-way', () => {
 async function failPointsUpdate(memberId: number): Promise<void> {
   const k = s.ctx.db.kysely;
   if (s.ctx.db.engine === 'sqlite') {
-    await sql`CREATE TRIGGER fail_points BEFORE UPDATE OF points ON members WHEN NEW.id = ${sql.lit(memberId)}
+    await sql`CREATE TRIGGER fail_points BEFORE INSERT ON ledger_entries WHEN NEW.member_id = ${sql.lit(memberId)}
       BEGIN SELECT RAISE(ABORT, 'injected failure'); END`.execute(k);
   } else {
     await sql`CREATE FUNCTION fail_points() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'injected failure'; END $$`.execute(
       k,
     );
-    await sql`CREATE TRIGGER fail_points BEFORE UPDATE OF points ON members FOR EACH ROW WHEN (NEW.id = ${sql.lit(memberId)})
+    await sql`CREATE TRIGGER fail_points BEFORE INSERT ON ledger_entries FOR EACH ROW WHEN (NEW.member_id = ${sql.lit(memberId)})
       EXECUTE FUNCTION fail_points()`.execute(k);
   }
 }
@@ -410,7 +414,7 @@ async function dropPointsFailure(): Promise<void> {
   if (s.ctx.db.engine === 'sqlite') {
     await sql`DROP TRIGGER IF EXISTS fail_points`.execute(k);
   } else {
-    await sql`DROP TRIGGER IF EXISTS fail_points ON members`.execute(k);
+    await sql`DROP TRIGGER IF EXISTS fail_points ON ledger_entries`.execute(k);
     await sql`DROP FUNCTION IF EXISTS fail_points()`.execute(k);
   }
 }

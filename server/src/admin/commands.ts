@@ -100,7 +100,10 @@ export async function runCommand(ctx: Context, argv: string[], out: Out): Promis
       if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit must be a positive whole number');
       const members = await ctx.members.list(limit);
       out('id\temail\tname\tpoints\tcreated');
-      for (const m of members) out(`${m.id}\t${m.email}\t${m.name}\t${m.points}\t${m.created_at}`);
+      for (const m of members) {
+        const { points } = await ctx.ledger.walletTotals(m.id);
+        out(`${m.id}\t${m.email}\t${m.name}\t${points}\t${m.created_at}`);
+      }
       return;
     }
     default:

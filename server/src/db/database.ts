@@ -24,6 +24,8 @@ export interface DbOptions {
   databaseSchema: string | null;
   /** Opens the SQLite file read-only, as on a read-only file system. */
   sqliteReadOnly?: boolean;
+  /** Migrates only up to this migration, as an earlier release left the database (upgrade tests). */
+  migrateTo?: string;
 }
 
 type Statement = ReturnType<SqliteDatabase.Database['prepare']>;
@@ -140,7 +142,12 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
       ? openSqlite(options.dataDir, options.sqliteReadOnly === true)
       : { kysely: await openPostgres(options.databaseUrl, options.databaseSchema), sqlite: null };
   try {
-    await migrate(kysely as unknown as Kysely<unknown>, engine, engine === 'pg' ? options.databaseSchema : null);
+    await migrate(
+      kysely as unknown as Kysely<unknown>,
+      engine,
+      engine === 'pg' ? options.databaseSchema : null,
+      options.migrateTo ?? null,
+    );
   } catch (err) {
     await kysely.destroy();
     throw err;

@@ -2,6 +2,7 @@
 // Only the id columns and the substring-search index differ per engine.
 import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+import { createLedger } from './ledger-migration.js';
 
 export type Engine = 'sqlite' | 'pg';
 
@@ -196,15 +197,25 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '004_ledger': { up: (db) => createLedger(db, engine) },
   };
 }
 
-export async function migrate(db: Kysely<unknown>, engine: Engine, schema: string | null = null): Promise<void> {
+/**
+ * Brings the database to the latest schema, or up to and including the named
+ * migration (a database as an earlier release left it, for upgrade tests).
+ */
+export async function migrate(
+  db: Kysely<unknown>,
+  engine: Engine,
+  schema: string | null = null,
+  upTo: string | null = null,
+): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
   // With a schema of its own, the bookkeeping tables live in it too: the
   // migrator would otherwise see another schema's tables and skip creating them.
   const migrator = new Migrator({ db, provider, ...(schema !== null ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo === null ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     const detail = error instanceof Error ? error.message : (failed?.migrationName ?? 'unknown');

@@ -13,7 +13,11 @@ export interface MembersTable {
   date_birth: string;
   country: string;
   profile_img: string;
-  points: ColumnType<number, number | undefined, number>;
+  /**
+   * The points as they stood before the ledger; no longer written; the wallet
+   * sums `ledger_entries` instead.
+   */
+  points: ColumnType<number, never, never>;
   /** 1 once the owner of the address proved it (a verified Google sign-in), else 0. */
   email_proven: ColumnType<number, number | undefined, number>;
   created_at: string;
@@ -65,6 +69,26 @@ export interface PaymentCodesTable {
   expires_at: string;
   confirmed_at: string | null;
   cancelled_at: string | null;
+  /** Set once, when a cashier voids the confirmed payment; `status` stays 1. */
+  voided_at: ColumnType<string | null, string | null | undefined, string>;
+  void_reason: ColumnType<string | null, string | null | undefined, string>;
+  void_cashier_id: ColumnType<number | null, number | null | undefined, number>;
+}
+
+export type LedgerKind = 'payment' | 'void' | 'referral' | 'opening';
+
+/** Append-only: every change of a member's points and cashback, the wallet being their sum. */
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  kind: ColumnType<LedgerKind, LedgerKind, never>;
+  member_id: ColumnType<number, number, never>;
+  merchant_id: ColumnType<number | null, number | null | undefined, never>;
+  payment_code_id: ColumnType<number | null, number | null | undefined, never>;
+  cashier_id: ColumnType<number | null, number | null | undefined, never>;
+  invited_member_id: ColumnType<number | null, number | null | undefined, never>;
+  points: ColumnType<number, number, never>;
+  cashback: ColumnType<number, number, never>;
+  created_at: ColumnType<string, string, never>;
 }
 
 export interface CashiersTable {
@@ -114,6 +138,7 @@ export interface Database {
   merchant_images: MerchantImagesTable;
   favourites: FavouritesTable;
   payment_codes: PaymentCodesTable;
+  ledger_entries: LedgerEntriesTable;
   cashiers: CashiersTable;
   cashier_tokens: CashierTokensTable;
   notifications: NotificationsTable;

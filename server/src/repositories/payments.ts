@@ -1,5 +1,5 @@
-// Payment codes: registration and cancellation by the member, confirmation by
-// a cashier, and the member's history of confirmed payments.
+// Payment codes: registration and cancellation by the member, confirmation
+// and voiding by a cashier. Both cashier writes post to the ledger.
 import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Engine } from '../db/migrations.js';
@@ -8,9 +8,10 @@ import type { Database, PaymentCodesTable } from '../db/schema.js';
 import type { Clock } from '../services/clock.js';
 import type { MaybePromise } from '../services/maybe-promise.js';
 import { paymentConfirmedTexts } from '../services/member-texts.js';
-import { roundCents } from '../services/payment-code.js';
 import { randomText } from '../services/tokens.js';
+import { append, type LedgerEntry } from './ledger.js';
 import { deliver } from './notifications.js';
+import { voidIn } from './payment-voids.js';
 
 export type PaymentCodeRow = Selectable<PaymentCodesTable>;
 export type PollRow = Pick<
@@ -26,6 +27,14 @@ export const EXPIRED = 'expired';
 export const CANCELLED = 'cancelled';
 export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'expired' | 'cancelled';
 export type CancelOutcome = 'cancelled' | 'confirmed';
+export type VoidOutcome =
+  { outcome: 'voided'; entry: LedgerEntry } | { outcome: 'already-voided' | 'too-late' | 'not-confirmed' };
+
+/**
+ * Extra work of a caller inside a cashier write's transaction, after the
+ * write, with its outcome: whatever it writes commits or rolls back with it.
+ */
+export type InTransaction<Outcome> = (trx: Transaction<Database>, outcome: Outcome) => Promise<void>;
 
 export interface NewCode {
   qr: string;
@@ -37,12 +46,6 @@ export interface NewCode {
   cashback: number;
 }
 
-/** A confirmed payment as the member's history lists it. */
-export type HistoryRow = Pick<
-  PaymentCodeRow,
-  'id' | 'merchant_id' | 'transaction_code' | 'price' | 'f_price' | 'discount' | 'cashback' | 'confirmed_at'
->;
-
 /**
  * Takes the member's row lock on PostgreSQL for the rest of the transaction.
  * Registrations and confirmations of one member thus run one after the other:
@@ -50,7 +53,7 @@ export type HistoryRow = Pick<
  * both kinds lock the member before any code, so they never wait on each other
  * in a circle. SQLite runs one transaction at a time on its one connection.
  */
-async function lockMember(trx: Transaction<Database>, engine: Engine, memberId: number): Promise<void> {
+export async function lockMember(trx: Transaction<Database>, engine: Engine, memberId: number): Promise<void> {
   if (engine !== 'pg') return;
   await trx.selectFrom('members').select('id').where('id', '=', memberId).forNoKeyUpdate().execute();
 }
@@ -58,13 +61,16 @@ async function lockMember(trx: Transaction<Database>, engine: Engine, memberId: 
 export class PaymentRepository {
   private readonly own;
   private readonly lifetimeMs: number;
+  private readonly voidWindowMs: number;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     lifetimeSeconds: number,
+    voidWindowHours: number,
   ) {
     this.lifetimeMs = lifetimeSeconds * 1000;
+    this.voidWindowMs = voidWindowHours * 3600_000;
     this.own = precompile(
       db.kysely,
       (p: { qr: string; member: number }) =>
@@ -144,58 +150,111 @@ export class PaymentRepository {
     return this.db.kysely.selectFrom('payment_codes').selectAll().where('qr', '=', qr).executeTakeFirst();
   }
 
+  async findByTransaction(transaction: string): Promise<PaymentCodeRow | undefined> {
+    return this.db.kysely
+      .selectFrom('payment_codes')
+      .selectAll()
+      .where('transaction_code', '=', transaction)
+      .executeTakeFirst();
+  }
+
   /**
    * Confirms once: the conditional update lets exactly one caller move the
    * code from waiting to confirmed, and only while it is neither expired nor
-   * cancelled; only that caller credits the point and notifies the member, in
-   * the same transaction, so a second or simultaneous confirmation, or one
-   * that lost to the member's new code, changes nothing.
+   * cancelled; only that caller posts the payment to the ledger and notifies
+   * the member, in the same transaction, so a second or simultaneous
+   * confirmation, or one that lost to the member's new code, changes nothing
+   * (and the ledger's unique index would refuse a second entry anyway).
    */
-  async confirm(codeId: number, cashierId: number): Promise<ConfirmOutcome> {
+  async confirm(
+    codeId: number,
+    cashierId: number,
+    inTransaction?: InTransaction<ConfirmOutcome>,
+  ): Promise<ConfirmOutcome> {
     const now = this.clock.now().toISOString();
     return this.db.kysely.transaction().execute(async (trx) => {
-      const code = await trx
+      const outcome = await this.confirmIn(trx, codeId, cashierId, now);
+      await inTransaction?.(trx, outcome);
+      return outcome;
+    });
+  }
+
+  private async confirmIn(
+    trx: Transaction<Database>,
+    codeId: number,
+    cashierId: number,
+    now: string,
+  ): Promise<ConfirmOutcome> {
+    const code = await trx
+      .selectFrom('payment_codes')
+      .select('member_id')
+      .where('id', '=', codeId)
+      .executeTakeFirstOrThrow();
+    await lockMember(trx, this.db.engine, code.member_id);
+    const updated = await trx
+      .updateTable('payment_codes')
+      .set({ status: CONFIRMED, transaction_code: randomText(12), cashier_id: cashierId, confirmed_at: now })
+      .where('id', '=', codeId)
+      .where('status', '=', WAITING)
+      .where('expires_at', '>', now)
+      .returning(['member_id', 'merchant_id', 'f_price', 'cashback'])
+      .executeTakeFirst();
+    if (updated === undefined) {
+      const current = await trx
         .selectFrom('payment_codes')
-        .select('member_id')
+        .select('status')
         .where('id', '=', codeId)
         .executeTakeFirstOrThrow();
-      await lockMember(trx, this.db.engine, code.member_id);
-      const updated = await trx
-        .updateTable('payment_codes')
-        .set({ status: CONFIRMED, transaction_code: randomText(12), cashier_id: cashierId, confirmed_at: now })
-        .where('id', '=', codeId)
-        .where('status', '=', WAITING)
-        .where('expires_at', '>', now)
-        .returning(['member_id', 'merchant_id', 'f_price', 'cashback'])
-        .executeTakeFirst();
-      if (updated === undefined) {
-        const current = await trx
-          .selectFrom('payment_codes')
-          .select('status')
-          .where('id', '=', codeId)
-          .executeTakeFirstOrThrow();
-        if (current.status === CONFIRMED) return 'already-confirmed';
-        return current.status === CANCELLED_STATUS ? 'cancelled' : 'expired';
-      }
-      await trx
-        .updateTable('members')
-        .set((eb) => ({ points: eb('points', '+', 1) }))
-        .where('id', '=', updated.member_id)
-        .execute();
-      const merchant = await trx
-        .selectFrom('merchants')
-        .select(['name_en', 'name_ar'])
-        .where('id', '=', updated.merchant_id)
-        .executeTakeFirstOrThrow();
-      const texts = paymentConfirmedTexts(merchant, updated.f_price, updated.cashback);
-      await deliver(trx, {
-        merchantId: updated.merchant_id,
-        messageEn: texts.en,
-        messageAr: texts.ar,
-        memberIds: [updated.member_id],
-        createdAt: now,
-      });
-      return 'confirmed';
+      if (current.status === CONFIRMED) return 'already-confirmed';
+      return current.status === CANCELLED_STATUS ? 'cancelled' : 'expired';
+    }
+    await append(trx, {
+      kind: 'payment',
+      member_id: updated.member_id,
+      merchant_id: updated.merchant_id,
+      payment_code_id: codeId,
+      cashier_id: cashierId,
+      points: 1,
+      cashback: updated.cashback,
+      created_at: now,
+    });
+    const merchant = await trx
+      .selectFrom('merchants')
+      .select(['name_en', 'name_ar'])
+      .where('id', '=', updated.merchant_id)
+      .executeTakeFirstOrThrow();
+    const texts = paymentConfirmedTexts(merchant, updated.f_price, updated.cashback);
+    await deliver(trx, {
+      merchantId: updated.merchant_id,
+      messageEn: texts.en,
+      messageAr: texts.ar,
+      memberIds: [updated.member_id],
+      createdAt: now,
+    });
+    return 'confirmed';
+  }
+
+  /**
+   * Voids a confirmed payment once, within the void window from its
+   * confirmation: the conditional update lets exactly one of simultaneous
+   * voids through, and only that one posts the reversing entry (the payment's
+   * points and cashback taken back) and notifies the member, all in one
+   * transaction. The code keeps its status: the member's poll still answers
+   * the payment's result.
+   */
+  async voidPayment(
+    codeId: number,
+    cashierId: number,
+    reason: string,
+    inTransaction?: InTransaction<VoidOutcome>,
+  ): Promise<VoidOutcome> {
+    const now = this.clock.now();
+    const at = now.toISOString();
+    const confirmedAfter = new Date(now.getTime() - this.voidWindowMs).toISOString();
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const outcome = await voidIn(trx, this.db.engine, { codeId, cashierId, reason, at, confirmedAfter });
+      await inTransaction?.(trx, outcome);
+      return outcome;
     });
   }
 
@@ -224,40 +283,5 @@ export class PaymentRepository {
       .executeTakeFirst();
     if (current === undefined) return undefined;
     return current.status === CONFIRMED ? 'confirmed' : 'cancelled';
-  }
-
-  /**
-   * One page of the member's confirmed payments, newest first, with the
-   * figures their confirmation stored; `more` when a further page has any.
-   */
-  async history(memberId: number, page: number, size: number): Promise<{ rows: HistoryRow[]; more: boolean }> {
-    const rows = await this.db.kysely
-      .selectFrom('payment_codes')
-      .select(['id', 'merchant_id', 'transaction_code', 'price', 'f_price', 'discount', 'cashback', 'confirmed_at'])
-      .where('member_id', '=', memberId)
-      .where('status', '=', CONFIRMED)
-      .orderBy('confirmed_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(size + 1)
-      .offset((page - 1) * size)
-      .execute();
-    return { rows: rows.slice(0, size), more: rows.length > size };
-  }
-
-  /** Cashback per merchant of the member's confirmed payments, latest first. */
-  async cashbackByMerchant(memberId: number): Promise<{ merchantId: number; total: number }[]> {
-    const rows = await this.db.kysely
-      .selectFrom('payment_codes')
-      .select((eb) => [
-        'merchant_id',
-        eb.fn.sum<number>('cashback').as('total'),
-        eb.fn.max('confirmed_at').as('latest'),
-      ])
-      .where('member_id', '=', memberId)
-      .where('status', '=', 1)
-      .groupBy('merchant_id')
-      .orderBy('latest', 'desc')
-      .execute();
-    return rows.map((r) => ({ merchantId: r.merchant_id, total: roundCents(Number(r.total)) }));
   }
 }

@@ -1,12 +1,14 @@
 // The cashier console's API: sign-in, look up a member's code, confirm it.
-// A cashier sees and confirms only codes of its own merchant.
+// A cashier sees and confirms only codes of its own merchant. Voids and the
+// day's report are in till.ts.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
 import type { CashierRow } from '../repositories/cashiers.js';
-import { CANCELLED_STATUS, CONFIRMED, type PaymentCodeRow } from '../repositories/payments.js';
+import { type CodeDetails, codeDetails } from '../repositories/payment-reads.js';
+import { CANCELLED_STATUS, CONFIRMED } from '../repositories/payments.js';
 import { answers, BODY_FAILURES, merchantColumns, shortText } from '../schemas.js';
 import { cancelledCodeText } from '../services/member-texts.js';
 import { effectiveDiscount } from '../services/payment-code.js';
@@ -24,8 +26,18 @@ const codeView = Type.Object({
   created_at: Type.String(),
   expires_at: Type.String(),
   expired: Type.Boolean(),
-  state: Type.Union([Type.Literal('waiting'), Type.Literal('confirmed'), Type.Literal('expired')]),
+  state: Type.Union([
+    Type.Literal('waiting'),
+    Type.Literal('confirmed'),
+    Type.Literal('expired'),
+    Type.Literal('voided'),
+  ]),
   confirmed_at: Type.Union([Type.String(), Type.Null()]),
+  /** Names of the cashiers who confirmed and voided it. */
+  confirmed_by: Type.Union([Type.String(), Type.Null()]),
+  voided_at: Type.Union([Type.String(), Type.Null()]),
+  void_reason: Type.Union([Type.String(), Type.Null()]),
+  voided_by: Type.Union([Type.String(), Type.Null()]),
   /** The merchant's effective discount now, hot deal included, for comparing with the one applied. */
   offered_discount: Type.Number(),
   transaction: Type.Union([Type.String(), Type.Null()]),
@@ -47,24 +59,24 @@ export function cashierRoutes(ctx: Context) {
   };
 
   /** The merchant's code with this text; a code its member replaced or cancelled is gone for the cashier. */
-  async function ownCode(
-    cashier: CashierRow,
-    qr: string,
-    lang: string | string[] | undefined,
-  ): Promise<PaymentCodeRow> {
-    const code = await ctx.payments.findByQr(qr.trim());
+  async function ownCode(cashier: CashierRow, qr: string, lang: string | string[] | undefined): Promise<CodeDetails> {
+    const code = await codeDetails(ctx.db.kysely, { qr: qr.trim() });
     if (code === undefined || code.merchant_id !== cashier.merchant_id)
       throw new HttpError(404, 'No payment code of this merchant matches.');
     if (code.status === CANCELLED_STATUS) throw new HttpError(410, cancelledCodeText(lang));
     return code;
   }
 
-  async function view(code: PaymentCodeRow) {
-    const [member, merchant] = await Promise.all([
-      ctx.members.findById(code.member_id),
-      ctx.merchants.find(code.merchant_id),
-    ]);
+  function view(code: CodeDetails) {
     const expired = code.status !== CONFIRMED && code.expires_at <= ctx.clock.now().toISOString();
+    const state =
+      code.status === CONFIRMED
+        ? code.voided_at === null
+          ? ('confirmed' as const)
+          : ('voided' as const)
+        : expired
+          ? ('expired' as const)
+          : ('waiting' as const);
     return {
       qr: code.qr,
       status: code.status,
@@ -72,13 +84,17 @@ export function cashierRoutes(ctx: Context) {
       f_price: code.f_price,
       discount: code.discount,
       cashback: code.cashback,
-      member: { name: member?.name ?? '' },
+      member: { name: code.member_name ?? '' },
       created_at: code.created_at,
       expires_at: code.expires_at,
       expired,
-      state: code.status === CONFIRMED ? ('confirmed' as const) : expired ? ('expired' as const) : ('waiting' as const),
+      state,
       confirmed_at: code.confirmed_at,
-      offered_discount: merchant === undefined ? 0 : effectiveDiscount(merchant),
+      confirmed_by: code.confirmed_by,
+      voided_at: code.voided_at,
+      void_reason: code.void_reason,
+      voided_by: code.voided_by,
+      offered_discount: effectiveDiscount(code),
       transaction: code.transaction_code,
     };
   }
@@ -91,7 +107,7 @@ export function cashierRoutes(ctx: Context) {
       '/cashier/code',
       { schema: { body: qrBody, response: answers(codeAnswer, 401, 404, 410, ...BODY_FAILURES) } },
       async (request) => ({
-        code: await view(await ownCode(request.cashier, request.body.qr, request.headers['accept-language'])),
+        code: view(await ownCode(request.cashier, request.body.qr, request.headers['accept-language'])),
       }),
     );
 
@@ -107,9 +123,9 @@ export function cashierRoutes(ctx: Context) {
         if (outcome === 'cancelled') throw new HttpError(410, cancelledCodeText(lang));
         if (outcome === 'expired')
           throw new HttpError(410, 'This payment code has expired. Ask the member for a new one.');
-        const confirmed = await ctx.payments.findByQr(code.qr);
+        const confirmed = await codeDetails(ctx.db.kysely, { id: code.id });
         if (confirmed === undefined) throw new HttpError(404, 'No payment code of this merchant matches.');
-        return { code: await view(confirmed) };
+        return { code: view(confirmed) };
       },
     );
   }

@@ -1,4 +1,4 @@
-// The member's history of confirmed payments, a page at a time.
+// The member's history of confirmed payments, voided ones included, a page at a time.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
@@ -11,6 +11,7 @@ export const HISTORY_PAGE_SIZE = 20;
 const historyBody = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })) });
 
 const historyEntry = Type.Object({
+  kind: Type.Literal('payment'),
   transaction: Type.String(),
   merchant_id: Type.Integer(),
   name_en: Type.String(),
@@ -23,8 +24,12 @@ const historyEntry = Type.Object({
   price: Type.Number(),
   cashback: Type.Number(),
   points: Type.Literal(1),
-  status: Type.Literal('confirmed'),
+  status: Type.Union([Type.Literal('confirmed'), Type.Literal('voided')]),
   confirmed_at: Type.String(),
+  /** The name of the cashier who confirmed it. */
+  cashier: Type.String(),
+  voided_at: Type.Union([Type.String(), Type.Null()]),
+  void_reason: Type.Union([Type.String(), Type.Null()]),
   merchant: merchantSchema,
 });
 
@@ -43,7 +48,7 @@ export function historyRoutes(ctx: Context) {
       { schema: { body: historyBody, response: answers(historyAnswer, 401, ...BODY_FAILURES) } },
       async (request) => {
         const page = request.body.page ?? 1;
-        const { rows, more } = await ctx.payments.history(request.memberId, page, HISTORY_PAGE_SIZE);
+        const { rows, more } = await ctx.paymentReads.history(request.memberId, page, HISTORY_PAGE_SIZE);
         const merchants = new Map(
           (await ctx.merchants.byIds([...new Set(rows.map((r) => r.merchant_id))], request.memberId)).map((m) => [
             m.id,
@@ -56,6 +61,7 @@ export function historyRoutes(ctx: Context) {
           if (merchant === undefined) return [];
           return [
             {
+              kind: 'payment' as const,
               transaction: row.transaction_code ?? '',
               merchant_id: row.merchant_id,
               name_en: merchant.name_en,
@@ -65,8 +71,11 @@ export function historyRoutes(ctx: Context) {
               price: row.f_price,
               cashback: row.cashback,
               points: 1 as const,
-              status: 'confirmed' as const,
+              status: row.voided_at === null ? ('confirmed' as const) : ('voided' as const),
               confirmed_at: row.confirmed_at ?? '',
+              cashier: row.cashier ?? '',
+              voided_at: row.voided_at,
+              void_reason: row.void_reason,
               merchant,
             },
           ];

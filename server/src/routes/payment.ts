@@ -151,21 +151,21 @@ export function paymentRoutes(ctx: Context) {
       '/user/wallet',
       { schema: { body: emptyBody, response: answers(walletAnswer, 401, ...BODY_FAILURES) } },
       async (request) => {
-        const totals = await ctx.payments.cashbackByMerchant(request.memberId);
+        // Every figure is a sum of the member's ledger entries.
+        const totals = await ctx.ledger.walletTotals(request.memberId);
         const merchants = new Map(
           (
             await ctx.merchants.byIds(
-              totals.map((t) => t.merchantId),
+              totals.merchants.map((t) => t.merchantId),
               request.memberId,
             )
           ).map((m) => [m.id, m]),
         );
-        const cashbackMerchants = totals.flatMap((t) => {
+        const cashbackMerchants = totals.merchants.flatMap((t) => {
           const merchant = merchants.get(t.merchantId);
           return merchant === undefined ? [] : [{ ...merchant, totalCash: t.total }];
         });
-        const sum = Math.round(totals.reduce((acc, t) => acc + t.total * 100, 0)) / 100;
-        return { cashbackMerchants, totalCashback: { totalCash: sum }, totalPoint: request.member.points };
+        return { cashbackMerchants, totalCashback: { totalCash: totals.cashback }, totalPoint: totals.points };
       },
     );
 

@@ -89,3 +89,39 @@ export function paymentConfirmedTexts(
     ar: `تم تأكيد الدفع في ${merchant.name_ar}: دفعت ${price} L.E وربحت ${earned} L.E استردادًا نقديًا.`,
   };
 }
+
+/** The cashier console's texts about voids and the day's report, in the console's language. */
+const TILL = {
+  alreadyVoided: { en: 'This payment is already voided.', ar: 'تم إلغاء هذا الدفع بالفعل.' },
+  voidTooLate: { en: 'This payment can no longer be voided.', ar: 'لم يعد من الممكن إلغاء هذا الدفع.' },
+  noPayment: { en: 'No payment of this merchant matches.', ar: 'لا يوجد دفع لهذا التاجر بهذا الرقم.' },
+  reasonMissing: { en: 'The reason field is required.', ar: 'حقل السبب مطلوب.' },
+  reasonTooLong: {
+    en: 'The reason may not be longer than 200 characters.',
+    ar: 'لا يجوز أن يزيد السبب على 200 حرف.',
+  },
+  badDay: { en: 'The day must be a date written YYYY-MM-DD.', ar: 'يجب أن يكون اليوم تاريخًا بصيغة YYYY-MM-DD.' },
+} satisfies Record<string, Record<MemberLang, string>>;
+
+export type TillText = keyof typeof TILL;
+
+export function tillText(name: TillText, acceptLanguage: string | string[] | undefined): string {
+  return TILL[name][memberLang(acceptLanguage)];
+}
+
+/**
+ * The notification of a voided payment: what the member had paid and the
+ * cashier's reason as written, closed with a full stop unless it ends in one.
+ */
+export function paymentVoidedTexts(
+  merchant: { name_en: string; name_ar: string },
+  paid: number,
+  reason: string,
+): Record<MemberLang, string> {
+  const price = moneyText(paid);
+  const close = (text: string, stop: string) => (/[.!?؟…]$/.test(text) ? text : `${text}${stop}`);
+  return {
+    en: close(`Your payment of ${price} L.E at ${merchant.name_en} was voided by the merchant: ${reason}`, '.'),
+    ar: close(`ألغى التاجر دفعتك بقيمة ${price} L.E في ${merchant.name_ar}: ${reason}`, '.'),
+  };
+}

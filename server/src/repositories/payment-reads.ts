@@ -1,0 +1,140 @@
+// Reads of confirmed payments with the names of the cashiers who confirmed and
+// voided them: the member's history, the console's code view, the till report.
+import type { Kysely, Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { Database, PaymentCodesTable } from '../db/schema.js';
+import { CONFIRMED } from './payments.js';
+
+/** A confirmed payment as the member's history lists it. */
+export type HistoryRow = Pick<
+  Selectable<PaymentCodesTable>,
+  | 'id'
+  | 'merchant_id'
+  | 'transaction_code'
+  | 'price'
+  | 'f_price'
+  | 'discount'
+  | 'cashback'
+  | 'confirmed_at'
+  | 'voided_at'
+  | 'void_reason'
+> & { cashier: string | null };
+
+/** A code with the names the console shows and the rates its merchant offers now. */
+export type CodeDetails = Selectable<PaymentCodesTable> & {
+  member_name: string | null;
+  confirmed_by: string | null;
+  voided_by: string | null;
+  disscount: number;
+  hot_disscount: number;
+  hot_deal_discount: number;
+};
+
+/** A payment of the till's report. */
+export interface TillRow {
+  transaction_code: string | null;
+  confirmed_at: string;
+  price: number;
+  f_price: number;
+  discount: number;
+  cashback: number;
+  points: number;
+  cashier: string | null;
+  voided_at: string | null;
+  void_reason: string | null;
+  voided_by: string | null;
+}
+
+/**
+ * One code looked up by its QR text, transaction or id, read with the given
+ * query layer so that a caller's transaction can read what it just wrote.
+ */
+export async function codeDetails(
+  k: Kysely<Database>,
+  by: { qr: string } | { transaction: string } | { id: number },
+): Promise<CodeDetails | undefined> {
+  let query = k
+    .selectFrom('payment_codes as c')
+    .innerJoin('merchants as mm', 'mm.id', 'c.merchant_id')
+    .leftJoin('members as m', 'm.id', 'c.member_id')
+    .leftJoin('cashiers as cc', 'cc.id', 'c.cashier_id')
+    .leftJoin('cashiers as vc', 'vc.id', 'c.void_cashier_id')
+    .selectAll('c')
+    .select([
+      'm.name as member_name',
+      'cc.name as confirmed_by',
+      'vc.name as voided_by',
+      'mm.disscount',
+      'mm.hot_disscount',
+      'mm.hot_deal_discount',
+    ]);
+  if ('qr' in by) query = query.where('c.qr', '=', by.qr);
+  else if ('transaction' in by) query = query.where('c.transaction_code', '=', by.transaction);
+  else query = query.where('c.id', '=', by.id);
+  return query.executeTakeFirst();
+}
+
+export class PaymentReads {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * One page of the member's confirmed payments (voided ones included),
+   * newest first, with the figures their confirmation stored; `more` when a
+   * further page has any.
+   */
+  async history(memberId: number, page: number, size: number): Promise<{ rows: HistoryRow[]; more: boolean }> {
+    const rows = await this.db.kysely
+      .selectFrom('payment_codes as c')
+      .leftJoin('cashiers as cc', 'cc.id', 'c.cashier_id')
+      .select([
+        'c.id',
+        'c.merchant_id',
+        'c.transaction_code',
+        'c.price',
+        'c.f_price',
+        'c.discount',
+        'c.cashback',
+        'c.confirmed_at',
+        'c.voided_at',
+        'c.void_reason',
+        'cc.name as cashier',
+      ])
+      .where('c.member_id', '=', memberId)
+      .where('c.status', '=', CONFIRMED)
+      .orderBy('c.confirmed_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(size + 1)
+      .offset((page - 1) * size)
+      .execute();
+    return { rows: rows.slice(0, size), more: rows.length > size };
+  }
+
+  /** The merchant's payments posted to the ledger in [from, to), newest first. */
+  async tillPayments(merchantId: number, from: string, to: string): Promise<TillRow[]> {
+    return this.db.kysely
+      .selectFrom('ledger_entries as l')
+      .innerJoin('payment_codes as c', 'c.id', 'l.payment_code_id')
+      .leftJoin('cashiers as cc', 'cc.id', 'l.cashier_id')
+      .leftJoin('cashiers as vc', 'vc.id', 'c.void_cashier_id')
+      .select([
+        'c.transaction_code',
+        'l.created_at as confirmed_at',
+        'c.price',
+        'c.f_price',
+        'c.discount',
+        'l.cashback',
+        'l.points',
+        'cc.name as cashier',
+        'c.voided_at',
+        'c.void_reason',
+        'vc.name as voided_by',
+      ])
+      .where('l.merchant_id', '=', merchantId)
+      .where('l.kind', '=', 'payment')
+      .where('l.created_at', '>=', from)
+      .where('l.created_at', '<', to)
+      .orderBy('l.created_at', 'desc')
+      .orderBy('l.id', 'desc')
+      .execute();
+  }
+}
