@@ -2,6 +2,7 @@
 // Only the id columns and the substring-search index differ per engine.
 import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+import { addIdempotencyAndShortCode } from './migration-005.js';
 
 export type Engine = 'sqlite' | 'pg';
 
@@ -195,6 +196,9 @@ function migrations(engine: Engine): Record<string, Migration> {
           .columns(['member_id', 'status', 'confirmed_at', 'id'])
           .execute();
       },
+    },
+    '005_idempotency_short_code': {
+      up: (db) => addIdempotencyAndShortCode(db, engine),
     },
   };
 }

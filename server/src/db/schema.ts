@@ -65,6 +65,22 @@ export interface PaymentCodesTable {
   expires_at: string;
   confirmed_at: string | null;
   cancelled_at: string | null;
+  /** Ten digits, the last a check digit; unique among waiting codes. */
+  short_code: string;
+}
+
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  cashier_id: number;
+  route: string;
+  key: string;
+  request_hash: string;
+  /** Names the request that holds the key while it runs. */
+  claim: string;
+  /** The stored answer; both null while the first request runs. */
+  status: number | null;
+  body: string | null;
+  created_at: string;
 }
 
 export interface CashiersTable {
@@ -119,4 +135,5 @@ export interface Database {
   notifications: NotificationsTable;
   notification_members: NotificationMembersTable;
   help_messages: HelpMessagesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -1,6 +1,6 @@
 // Payment codes: registration and cancellation by the member, confirmation by
 // a cashier, and the member's history of confirmed payments.
-import type { Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Engine } from '../db/migrations.js';
 import { DEFERRED, precompile } from '../db/precompiled.js';
@@ -11,6 +11,7 @@ import { paymentConfirmedTexts } from '../services/member-texts.js';
 import { roundCents } from '../services/payment-code.js';
 import { randomText } from '../services/tokens.js';
 import { deliver } from './notifications.js';
+import { insertWithShortCode, randomNineDigits } from './short-codes.js';
 
 export type PaymentCodeRow = Selectable<PaymentCodesTable>;
 export type PollRow = Pick<
@@ -55,14 +56,25 @@ async function lockMember(trx: Transaction<Database>, engine: Engine, memberId: 
   await trx.selectFrom('members').select('id').where('id', '=', memberId).forNoKeyUpdate().execute();
 }
 
+/** In the caller's transaction when it has one, else in a transaction of its own. */
+function atomically<T>(
+  db: Db,
+  within: Transaction<Database> | undefined,
+  work: (trx: Transaction<Database>) => Promise<T>,
+) {
+  return within !== undefined ? work(within) : db.kysely.transaction().execute(work);
+}
+
 export class PaymentRepository {
   private readonly own;
   private readonly lifetimeMs: number;
 
+  /** @param nineDigits the random part of each short code (a cryptographic source). */
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     lifetimeSeconds: number,
+    private readonly nineDigits: () => string = randomNineDigits,
   ) {
     this.lifetimeMs = lifetimeSeconds * 1000;
     this.own = precompile(
@@ -87,9 +99,9 @@ export class PaymentRepository {
     const at = now.toISOString();
     return this.db.kysely.transaction().execute(async (trx) => {
       await lockMember(trx, this.db.engine, code.memberId);
-      const row = await trx
-        .insertInto('payment_codes')
-        .values({
+      const row = await insertWithShortCode(
+        trx,
+        {
           qr: code.qr,
           member_id: code.memberId,
           merchant_id: code.merchantId,
@@ -99,10 +111,9 @@ export class PaymentRepository {
           cashback: code.cashback,
           created_at: at,
           expires_at: new Date(now.getTime() + this.lifetimeMs).toISOString(),
-        })
-        .onConflict((oc) => oc.column('qr').doNothing())
-        .returningAll()
-        .executeTakeFirst();
+        },
+        this.nineDigits,
+      );
       if (row === undefined) return null;
       await trx
         .updateTable('payment_codes')
@@ -140,8 +151,23 @@ export class PaymentRepository {
     return now !== DEFERRED ? own(now) : this.own.first({ qr, member: memberId }).then(own);
   }
 
-  async findByQr(qr: string): Promise<PaymentCodeRow | undefined> {
-    return this.db.kysely.selectFrom('payment_codes').selectAll().where('qr', '=', qr).executeTakeFirst();
+  async findByQr(qr: string, q: Kysely<Database> = this.db.kysely): Promise<PaymentCodeRow | undefined> {
+    return q.selectFrom('payment_codes').selectAll().where('qr', '=', qr).executeTakeFirst();
+  }
+
+  /**
+   * The code that holds this short code: the latest one, which is the waiting
+   * one if any waits (a short code is handed out again only once no waiting
+   * code holds it), so a short code finds what its QR finds.
+   */
+  async findByShort(short: string, q: Kysely<Database> = this.db.kysely): Promise<PaymentCodeRow | undefined> {
+    return q
+      .selectFrom('payment_codes')
+      .selectAll()
+      .where('short_code', '=', short)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   }
 
   /**
@@ -149,11 +175,12 @@ export class PaymentRepository {
    * code from waiting to confirmed, and only while it is neither expired nor
    * cancelled; only that caller credits the point and notifies the member, in
    * the same transaction, so a second or simultaneous confirmation, or one
-   * that lost to the member's new code, changes nothing.
+   * that lost to the member's new code, changes nothing. Runs in `within`,
+   * the caller's transaction, when given.
    */
-  async confirm(codeId: number, cashierId: number): Promise<ConfirmOutcome> {
+  async confirm(codeId: number, cashierId: number, within?: Transaction<Database>): Promise<ConfirmOutcome> {
     const now = this.clock.now().toISOString();
-    return this.db.kysely.transaction().execute(async (trx) => {
+    return atomically(this.db, within, async (trx) => {
       const code = await trx
         .selectFrom('payment_codes')
         .select('member_id')
