@@ -161,7 +161,7 @@ async function createSearchIndex(db: Kysely<unknown>, engine: Engine): Promise<v
     INSERT INTO merchants_fts(rowid, name_en, name_ar) VALUES (new.id, new.name_en, new.name_ar); END`.execute(db);
 }
 
-function migrations(engine: Engine): Record<string, Migration> {
+export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '001_initial': {
       async up(db) {
@@ -207,7 +207,14 @@ export async function migrate(db: Kysely<unknown>, engine: Engine, schema: strin
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
   // With a schema of its own, the bookkeeping tables live in it too: the
   // migrator would otherwise see another schema's tables and skip creating them.
-  const migrator = new Migrator({ db, provider, ...(schema !== null ? { migrationTableSchema: schema } : {}) });
+  // Migrations that touch separate tables may land in either order: a database
+  // that has a later one already still takes an earlier one added after it.
+  const migrator = new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+    ...(schema !== null ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
