@@ -3,6 +3,7 @@ import type { Db } from './db/database.js';
 import { CashierRepository } from './repositories/cashiers.js';
 import { FavouriteRepository } from './repositories/favourites.js';
 import { LedgerRepository } from './repositories/ledger.js';
+import { IdempotencyRepository } from './repositories/idempotency.js';
 import { MemberRepository } from './repositories/members.js';
 import { MerchantRepository } from './repositories/merchants.js';
 import { NotificationRepository } from './repositories/notifications.js';
@@ -27,6 +28,7 @@ export interface Context {
   cashiers: CashierRepository;
   notifications: NotificationRepository;
   help: HelpRepository;
+  idempotency: IdempotencyRepository;
 }
 
 export function createContext(settings: Settings, db: Db, clock: Clock): Context {
@@ -49,5 +51,7 @@ export function createContext(settings: Settings, db: Db, clock: Clock): Context
     cashiers: new CashierRepository(db, clock),
     notifications: new NotificationRepository(db, clock, merchants),
     help: new HelpRepository(db, clock),
+    // A first request that has not answered within the time a request may take died with its process.
+    idempotency: new IdempotencyRepository(db, clock, settings.requestTimeoutSeconds * 1000),
   };
 }

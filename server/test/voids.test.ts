@@ -227,32 +227,33 @@ describe('voiding a payment', () => {
     assert.equal(at(await wallet(member.token), 'totalPoint'), Number(at(before, 'totalPoint')) - 1);
   });
 
-  test("a caller's work inside the confirmation's or the void's transaction commits or fails with it", async () => {
+  test("a caller's transaction holds the confirmation and the void: they commit or fail with it", async () => {
     const member = await s.member('void-inside@example.com');
     const qr = appCode(15, 0);
     assert.equal((await s.post('qr', { qr, merchant_id: m01 }, member.token)).status, 200);
     const code = await s.ctx.payments.findByQr(qr);
     const cashier = await s.ctx.cashiers.findByEmail('cashier.m01@tovik.app');
     assert.ok(code !== undefined && cashier !== undefined);
-    const seen: string[] = [];
-    const outcome = await s.ctx.payments.confirm(code.id, cashier.id, async (trx, result) => {
-      seen.push(result);
+    const kysely = s.ctx.db.kysely;
+    const outcome = await kysely.transaction().execute(async (trx) => {
+      const result = await s.ctx.payments.confirm(code.id, cashier.id, trx);
       // The transaction sees its own write.
-      const row = await trx.selectFrom('ledger_entries').select('id').where('payment_code_id', '=', code.id).execute();
-      assert.equal(row.length, 1);
+      const rows = await trx.selectFrom('ledger_entries').select('id').where('payment_code_id', '=', code.id).execute();
+      assert.equal(rows.length, 1);
+      return result;
     });
-    assert.deepEqual([outcome, seen], ['confirmed', ['confirmed']]);
-    const failing = async () => {
-      throw new Error('the caller failed');
-    };
-    await assert.rejects(s.ctx.payments.voidPayment(code.id, cashier.id, 'x', failing), /the caller failed/);
+    assert.equal(outcome, 'confirmed');
+    await assert.rejects(
+      kysely.transaction().execute(async (trx) => {
+        assert.equal((await s.ctx.payments.voidPayment(code.id, cashier.id, 'x', trx)).outcome, 'voided');
+        throw new Error('the caller failed');
+      }),
+      /the caller failed/,
+    );
     assert.deepEqual(await voidEntries(qr), []);
     assert.equal((await s.ctx.payments.findByQr(qr))?.voided_at, null);
-    const voided = await s.ctx.payments.voidPayment(code.id, cashier.id, 'x', async (_trx, result) => {
-      seen.push(result.outcome);
-    });
+    const voided = await kysely.transaction().execute((trx) => s.ctx.payments.voidPayment(code.id, cashier.id, 'x', trx));
     assert.equal(voided.outcome, 'voided');
-    assert.deepEqual(seen, ['confirmed', 'voided']);
     assert.equal((await voidEntries(qr)).length, 1);
   });
 });

@@ -73,6 +73,8 @@ export interface PaymentCodesTable {
   voided_at: ColumnType<string | null, string | null | undefined, string>;
   void_reason: ColumnType<string | null, string | null | undefined, string>;
   void_cashier_id: ColumnType<number | null, number | null | undefined, number>;
+  /** Ten digits, the last a check digit; unique among waiting codes. */
+  short_code: string;
 }
 
 export type LedgerKind = 'payment' | 'void' | 'referral' | 'opening';
@@ -89,6 +91,20 @@ export interface LedgerEntriesTable {
   points: ColumnType<number, number, never>;
   cashback: ColumnType<number, number, never>;
   created_at: ColumnType<string, string, never>;
+}
+
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  cashier_id: number;
+  route: string;
+  key: string;
+  request_hash: string;
+  /** Names the request that holds the key while it runs. */
+  claim: string;
+  /** The stored answer; both null while the first request runs. */
+  status: number | null;
+  body: string | null;
+  created_at: string;
 }
 
 export interface CashiersTable {
@@ -144,4 +160,5 @@ export interface Database {
   notifications: NotificationsTable;
   notification_members: NotificationMembersTable;
   help_messages: HelpMessagesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
