@@ -65,7 +65,9 @@ export function emptyDesk(): DeskState {
  * the button: they are how a cashier presses it from the keyboard.
  */
 export function startsCode(key: { key: string; ctrlKey: boolean; altKey: boolean; metaKey: boolean }): boolean {
-  return key.key.length === 1 && key.key !== ' ' && !key.ctrlKey && !key.altKey && !key.metaKey;
+  // An Arabic layout types some keys as two letters ("لا"): those start a code too.
+  const typesText = key.key.length === 1 || /^[^\x20-\x7e]+$/.test(key.key);
+  return typesText && key.key !== ' ' && !key.ctrlKey && !key.altKey && !key.metaKey;
 }
 
 const lookedAt = (from: Pick<Looked, 'typed' | 'key'>, view: CodeView): Looked => ({

@@ -28,19 +28,26 @@ export function usLayoutChar(code: string, shiftKey: boolean): string | undefine
   return PUNCTUATION[code];
 }
 
-/** Whether a typed character is plain ASCII (a Latin layout, or a code typed as it is). */
-const isLatin = (char: string): boolean => /^[\x20-\x7e]$/.test(char);
+// The characters of a payment code and of a short code as typed.
+const CODE_CHAR = /^[0-9A-Za-z.-]$/;
+// "Enter", "Shift", "ArrowLeft": keys that type nothing.
+const NAMED_KEY = /^[\x21-\x7e]{2,}$/;
 
 /**
  * The character a key press adds to the code field: the typed one when it
- * is Latin, otherwise the one its physical key gives on a US layout.
- * Undefined for presses that type nothing (Enter, Shift, arrows).
- * A non-Latin character from a key outside the code's alphabet stays as typed.
+ * belongs to a code (a Latin layout), otherwise the one its physical key
+ * gives on a US layout. An Arabic layout types letters, marks, ligatures of
+ * two letters ("لا" on KeyB) and, shifted, some ASCII signs ("]" on KeyD):
+ * none of them is in a code, so all are read from the key. Undefined for
+ * presses that type nothing (Enter, Shift, arrows). A character outside the
+ * code's alphabet from a key that has no code character stays as typed.
  */
 export function codeChar(press: KeyPress): string | undefined {
-  if ([...press.key].length !== 1) return undefined;
-  if (isLatin(press.key)) return press.key;
-  return usLayoutChar(press.code, press.shiftKey) ?? press.key;
+  if (press.key === '' || (NAMED_KEY.test(press.key) && press.key !== 'Unidentified')) return undefined;
+  if (CODE_CHAR.test(press.key)) return press.key;
+  const us = usLayoutChar(press.code, press.shiftKey);
+  if (us !== undefined) return us;
+  return press.key === 'Unidentified' ? undefined : press.key;
 }
 
 /** Whether the field should take `codeChar` in place of what the layout typed. */
