@@ -128,7 +128,7 @@ function reportRows(lang: Lang, report: Report, selected: string | undefined): H
     open.dataset['testid'] = 'report-row-open';
     if (row.transaction === selected) open.setAttribute('aria-current', 'true');
     const cells: [string, string, boolean][] = [
-      [formatTime(row.confirmed_at, lang), 'time', true],
+      [formatTime(row.confirmed_at, lang), 'time', false],
       [row.transaction, 'mono', true],
       [formatMoney(row.price), 'figure', true],
       [text(lang, row.status === 'voided' ? 'stateVoided' : 'stateConfirmed'), 'status', false],
