@@ -198,3 +198,52 @@ describe('Idempotency-Key on cashier/confirm', () => {
     assert.deepEqual(rows, [{ request_hash: bodyHash({ qr: second.qr }) }]);
   });
 });
+
+describe('Idempotency-Key on cashier/void', () => {
+  const voidWith = (body: unknown, key: string) => confirm(body, key, cashier, 'cashier/void');
+
+  test('the same void 20 times at once with one key: one reversing entry, every 200 the same answer', async () => {
+    const { member, qr } = await newCode('void-twenty@example.com');
+    const confirmed = await confirm({ qr });
+    const transaction = at(confirmed.body, 'code', 'transaction');
+    const body = { transaction, reason: 'wrong amount' };
+    const answers = await Promise.all(Array.from({ length: 20 }, () => voidWith(body, 'void-key-twenty')));
+    const ok = answers.filter((a) => a.status === 200);
+    assert.ok(
+      answers.every((a) => a.status === 200 || a.status === 409),
+      answers.map((a) => a.status).join(),
+    );
+    assert.equal(ok.filter((a) => !replayed(a)).length, 1);
+    for (const a of ok) assert.deepEqual(a.body, ok[0]?.body);
+    assert.equal(at(ok[0]?.body, 'void', 'points'), -1);
+
+    // A retry after the burst replays the void rather than answering "already voided".
+    const again = await voidWith(body, 'void-key-twenty');
+    assert.deepEqual([again.status, replayed(again), again.body], [200, true, ok[0]?.body]);
+    const code = await s.ctx.payments.findByQr(qr);
+    const entries = await s.ctx.db.kysely
+      .selectFrom('ledger_entries')
+      .select(['kind', 'points'])
+      .where('payment_code_id', '=', code?.id ?? 0)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(entries, [
+      { kind: 'payment', points: 1 },
+      { kind: 'void', points: -1 },
+    ]);
+    assert.equal(at((await s.post('user/wallet', {}, member.token)).body, 'totalPoint'), 0);
+
+    // A new key is a new request: the payment is voided already.
+    const fresh = await voidWith(body, 'void-key-other');
+    assert.deepEqual([fresh.status, replayed(fresh)], [409, false]);
+  });
+
+  test('a refused void (no reason) is replayed as refused and voids nothing', async () => {
+    const { qr } = await newCode('void-refused@example.com');
+    const transaction = at((await confirm({ qr })).body, 'code', 'transaction');
+    const first = await voidWith({ transaction, reason: '  ' }, 'void-no-reason');
+    const second = await voidWith({ transaction, reason: '  ' }, 'void-no-reason');
+    assert.deepEqual([first.status, second.status, replayed(second)], [422, 422, true]);
+    assert.equal((await s.ctx.payments.findByQr(qr))?.voided_at, null);
+  });
+});
