@@ -92,6 +92,8 @@ export interface RegisterQrAnswer {
   expires_in: number;
   /** The largest amount the server accepts in a code. */
   max_amount: number;
+  /** Ten digits the cashier can type in place of scanning; lives and dies with the code. */
+  short?: string;
 }
 
 /** The `message` member of the "getQR" answer. */
@@ -120,10 +122,16 @@ export interface WalletAnswer {
   totalPoint: number | string;
 }
 
-/** One confirmed payment of the member, with the figures its confirmation stored. */
+/**
+ * One line of the member's history: a confirmed payment, with the figures its confirmation
+ * stored, or an invite reward (`kind` "referral"), which carries only `points`, `cashback` 0,
+ * `confirmed_at`, `friend` and `status`.
+ */
 export interface HistoryEntry extends ByLang<'name', string> {
-  /** The transaction code, as the payment result showed it. */
-  transaction: string;
+  /** Absent from servers older than invite rewards: a payment. */
+  kind?: 'payment' | 'referral';
+  /** The transaction code, as the payment result showed it; null for an invite reward. */
+  transaction: string | null;
   merchant_id: number;
   /** Before the discount. */
   amount: number;
@@ -134,11 +142,20 @@ export interface HistoryEntry extends ByLang<'name', string> {
   cashback: number;
   /** The server's count for this payment, as the wallet's `totalPoint` counts. */
   points: number;
-  status: 'confirmed';
-  /** ISO 8601, UTC. */
+  /** "voided" once the merchant took the payment back; its figures stay those it was confirmed with. */
+  status: 'confirmed' | 'voided';
+  /** ISO 8601, UTC; for an invite reward, when it was credited. */
   confirmed_at: string;
   /** The merchant as the other lists send it, with this member's `fav`. */
   merchant: Merchant;
+  /** The name of the cashier who confirmed the payment. */
+  cashier?: string;
+  /** ISO 8601, UTC; null while the payment stands. */
+  voided_at?: string | null;
+  /** The cashier's own words. */
+  void_reason?: string | null;
+  /** The invited member's name, on an invite reward. */
+  friend?: string;
 }
 
 /** One page of "user/history", newest first; `next_page` is null on the last. */

@@ -58,6 +58,8 @@ export class CodeWatch {
   readonly state = signal<WatchState>({ kind: 'none' });
   /** The code to show: set only while it can still be paid. */
   readonly code = signal<string | undefined>(undefined);
+  /** The shown code's ten digits for typing at the till, once its registration gave them. */
+  readonly short = signal<string | undefined>(undefined);
   /** Whether a registration is on its way: a further code now could overtake it at the server. */
   readonly registering = computed(() => this.inFlight() > 0);
 
@@ -85,7 +87,7 @@ export class CodeWatch {
     this.detach();
     const watched: Watched = { code, merchantId, onConfirmed, registered: false, abandoned: false };
     this.current = watched;
-    this.code.set(code);
+    this.show(code);
     this.deadline.set(undefined);
     this.state.set({ kind: 'waiting', connection: 'ok' });
     this.inFlight.update((n) => n + 1);
@@ -96,6 +98,7 @@ export class CodeWatch {
         if (watched.abandoned) return this.cancel(watched);
         if (this.current !== watched) return;
         this.limit.learn(answer?.max_amount);
+        if (typeof answer?.short === 'string') this.short.set(answer.short);
         this.startWatching(watched, answer?.expires_in);
       },
       (failure: unknown) => {
@@ -113,7 +116,7 @@ export class CodeWatch {
     if (watched === undefined) return;
     const live = this.state().kind === 'waiting';
     this.detach();
-    this.code.set(undefined);
+    this.show(undefined);
     this.state.set({ kind: 'none' });
     if (live) this.abandon(watched);
   }
@@ -184,8 +187,14 @@ export class CodeWatch {
   /** The code can no longer be paid: it is hidden, and the watch of it stops. */
   private end(state: WatchState): void {
     this.detach();
-    this.code.set(undefined);
+    this.show(undefined);
     this.state.set(state);
+  }
+
+  /** The short code belongs to one code only: it goes whenever the code on show changes. */
+  private show(code: string | undefined): void {
+    this.code.set(code);
+    this.short.set(undefined);
   }
 
   private detach(): void {

@@ -78,6 +78,82 @@ describe('the payment sheet', () => {
     expect(bed.element.querySelector('[data-testid="qr-renew"]')).toBeNull();
   });
 
+  it.each([
+    ['en', 'Code for typing: 123 456 789 0'],
+    ['ar', 'رمز للإدخال اليدوي: 123 456 789 0'],
+  ] as const)('shows in "%s" the short code under the QR code once registered, left to right', async (lang, text) => {
+    const bed = await qrScreen(10, CAFE);
+    await speak(bed, lang);
+    await makeCode(bed, '250', true);
+    // Not before the server has given it.
+    expect(bed.element.querySelector('[data-testid="qr-short"]')).toBeNull();
+    await bed.auth.last('qr').reply({ success: 'ok', expires_in: 600, short: '1234567890' });
+    await bed.render();
+    expect(shown(bed, 'qr-short')).toBe(text);
+    const digits = bed.element.querySelector('[data-testid="qr-short-digits"]');
+    expect([digits?.tagName, digits?.getAttribute('dir'), digits?.textContent]).toEqual([
+      'BDI',
+      'ltr',
+      '123 456 789 0',
+    ]);
+    // Below the code, as the cashier looks for it.
+    const card = bed.element.querySelector('[data-testid="qr-card"]');
+    expect(card?.compareDocumentPosition(digits as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+
+  it('shows no short code that is not ten digits, nor from an answer without one', async () => {
+    const bed = await qrScreen(10, CAFE);
+    await makeCode(bed, '250', true);
+    await bed.auth.last('qr').reply({ success: 'ok', expires_in: 600, short: '12345' });
+    await bed.render();
+    expect(bed.element.querySelector('[data-testid="qr-short"]')).toBeNull();
+    await makeCode(bed, '300', true);
+    await bed.auth.last('qr').reply({ success: 'ok', expires_in: 600 });
+    await bed.render();
+    expect(bed.element.querySelector('[data-testid="qr-short"]')).toBeNull();
+  });
+
+  it('hides the short code with its QR code when it expires, is cancelled or replaced', async () => {
+    const bed = await qrScreen(10, CAFE);
+    await speak(bed, 'en');
+    const register = async (short: string) => {
+      await bed.auth.last('qr').reply({ success: 'ok', expires_in: 60, short });
+      await bed.render();
+    };
+    await makeCode(bed, '250', true);
+    await register('1111111111');
+
+    // Replaced with More time: the old digits go at once, the new ones come with their answer.
+    await tick(bed, 40 * CLOCK_TICK_MS);
+    bed.element.querySelector<HTMLElement>('[data-testid="qr-renew"]')?.click();
+    await bed.render();
+    expect(bed.element.querySelector('[data-testid="qr-short"]')).toBeNull();
+    await register('2222222222');
+    expect(shown(bed, 'qr-short-digits')).toBe('222 222 222 2');
+
+    // Ended by the server (cancelled from elsewhere).
+    await tick(bed);
+    await bed.auth.last('getQR').fail(410);
+    await bed.render();
+    expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
+    expect(bed.element.querySelector('[data-testid="qr-short"]')).toBeNull();
+
+    // Dropped for a new amount.
+    await makeCode(bed, '250', true);
+    await register('3333333333');
+    expect(shown(bed, 'qr-short-digits')).toBe('333 333 333 3');
+    bed.page.amountTyped('260');
+    await bed.render();
+    expect(bed.element.querySelector('[data-testid="qr-short"]')).toBeNull();
+
+    // Expired.
+    await makeCode(bed, '260', true);
+    await register('4444444444');
+    await tick(bed, 60 * CLOCK_TICK_MS);
+    expect(bed.element.querySelector('[data-testid="qr-short"]')).toBeNull();
+    expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
+  });
+
   it('hides the code at the end of its time and says so', async () => {
     const bed = await qrScreen(10, CAFE);
     await speak(bed, 'ar');

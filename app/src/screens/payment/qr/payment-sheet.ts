@@ -13,6 +13,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { TranslatePipe } from '@ngx-translate/core';
 import { centsFigure } from '../money';
+import { groupShortCode } from '../short-code';
 import { WatchState } from './code-watch';
 import { DRAW_QR_CODE } from './qr-drawing';
 
@@ -63,6 +64,8 @@ export class PaymentSheet {
 
   /** The code to show; none while no code can be paid. */
   readonly code = input<string | undefined>();
+  /** The code's ten digits for typing, when the server gave them. */
+  readonly short = input<string | undefined>();
   readonly figures = input<SheetFigures | undefined>();
   readonly state = input.required<WatchState>();
   readonly endingSoon = input(false);
@@ -72,6 +75,7 @@ export class PaymentSheet {
 
   readonly money = centsFigure;
   readonly status = computed(() => statusText(this.state()));
+  readonly shortGroups = computed(() => groupShortCode(this.short()));
   readonly ended = computed(() => ['expired', 'gone'].includes(this.state().kind));
   readonly timeLeft = computed(() => {
     const seconds = this.secondsLeft();

@@ -5,9 +5,12 @@ import {
   entryFigures,
   entryName,
   moneyLine,
+  isReward,
   PAYMENT_TIME,
   paymentTime,
+  rewardFigures,
   roundedFigure,
+  walletPoints,
 } from './history-figures';
 
 describe('roundedFigure', () => {
@@ -103,6 +106,10 @@ describe('entryFigures', () => {
       cashback: '11.26 L.E',
       points: '7',
       code: 'TX-81',
+      voided: false,
+      voidedWhen: '',
+      voidReason: '',
+      cashier: '',
     });
     expect(entryFigures(entry, 'ar', 'UTC').name).toBe('مقهى حبة النيل');
   });
@@ -110,5 +117,56 @@ describe('entryFigures', () => {
   it('falls back to the other name when the own one is empty', () => {
     expect(entryName({ name_en: 'Golden Crust', name_ar: '' }, 'ar')).toBe('Golden Crust');
     expect(entryName({ name_en: '', name_ar: 'مخبز' }, 'en')).toBe('مخبز');
+  });
+
+  it('gives a voided payment its time, reason and cashier, and no void for a standing one', () => {
+    const voided = {
+      ...entry,
+      status: 'voided',
+      cashier: 'Samir',
+      voided_at: '2025-03-12T11:30:00Z',
+      void_reason: 'wrong amount',
+    } as HistoryEntry;
+    expect(entryFigures(voided, 'en', 'UTC')).toMatchObject({
+      voided: true,
+      voidedWhen: paymentTime('2025-03-12T11:30:00Z', 'en', 'UTC'),
+      voidReason: 'wrong amount',
+      cashier: 'Samir',
+      // The figures stay those it was confirmed with.
+      paid: '225 L.E',
+      points: '7',
+    });
+    // A reason left over on a payment that stands is not shown.
+    const standing = { ...voided, status: 'confirmed' } as HistoryEntry;
+    expect(entryFigures(standing, 'en', 'UTC')).toMatchObject({ voided: false, voidedWhen: '', voidReason: '' });
+  });
+});
+
+describe('invite rewards', () => {
+  const reward = {
+    kind: 'referral',
+    transaction: null,
+    points: 5,
+    cashback: 0,
+    confirmed_at: '2025-03-14T09:00:00Z',
+    friend: 'Mona Adel',
+    status: 'confirmed',
+  } as unknown as HistoryEntry;
+
+  it('tells a reward from a payment, a payment of an older server having no kind', () => {
+    expect([
+      isReward(reward),
+      isReward({ transaction: 'TX-1' } as HistoryEntry),
+      isReward({ kind: 'payment' } as HistoryEntry),
+    ]).toEqual([true, false, false]);
+  });
+
+  it("counts a reward's points as the wallet does, 7 to the server's one", () => {
+    expect(rewardFigures(reward, 'en', 'UTC')).toEqual({
+      when: paymentTime('2025-03-14T09:00:00Z', 'en', 'UTC'),
+      points: '35',
+      friend: 'Mona Adel',
+    });
+    expect([walletPoints('2'), walletPoints(0), walletPoints(null), walletPoints('x')]).toEqual(['14', '0', '', '']);
   });
 });

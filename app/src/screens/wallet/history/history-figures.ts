@@ -12,6 +12,21 @@ export interface EntryFigures {
   cashback: string;
   points: string;
   code: string;
+  /** The merchant took the payment back: its cashback and points no longer count. */
+  voided: boolean;
+  /** When it was voided, read as `when` is; empty when the server did not say. */
+  voidedWhen: string;
+  /** The cashier's own words, shown as text. */
+  voidReason: string;
+  /** Who confirmed it; empty when the server did not say. */
+  cashier: string;
+}
+
+/** An invite reward: a friend joined with the member's invite. */
+export interface RewardFigures {
+  when: string;
+  points: string;
+  friend: string;
 }
 
 /**
@@ -77,8 +92,21 @@ export function entryName(entry: Pick<HistoryEntry, 'name_en' | 'name_ar'>, lang
   return textOf(own) || textOf(other);
 }
 
+export function isReward(entry: HistoryEntry): boolean {
+  return entry.kind === 'referral';
+}
+
+/**
+ * Points as the wallet counts them: the server's figure times 7. The wallet's total sums
+ * payments and invite rewards alike, so a reward is multiplied too, and the lines add up to it.
+ */
+export function walletPoints(value: unknown): string {
+  const points = Number(value);
+  return value !== null && value !== '' && Number.isFinite(points) ? String(POINTS_PER_PAYMENT * points) : '';
+}
+
 export function entryFigures(entry: HistoryEntry, lang: Lang, timeZone?: string): EntryFigures {
-  const points = Number(entry.points);
+  const voided = entry.status === 'voided';
   return {
     name: entryName(entry, lang),
     when: paymentTime(entry.confirmed_at, lang, timeZone),
@@ -87,8 +115,20 @@ export function entryFigures(entry: HistoryEntry, lang: Lang, timeZone?: string)
     paid: moneyLine(entry.price),
     cashback: moneyLine(entry.cashback),
     // The wallet and the payment result count a payment as 7 points; the history says the same.
-    points: Number.isFinite(points) ? String(POINTS_PER_PAYMENT * points) : '',
+    points: walletPoints(entry.points),
     code: textOf(entry.transaction),
+    voided,
+    voidedWhen: voided ? paymentTime(entry.voided_at, lang, timeZone) : '',
+    voidReason: voided ? textOf(entry.void_reason) : '',
+    cashier: textOf(entry.cashier),
+  };
+}
+
+export function rewardFigures(entry: HistoryEntry, lang: Lang, timeZone?: string): RewardFigures {
+  return {
+    when: paymentTime(entry.confirmed_at, lang, timeZone),
+    points: walletPoints(entry.points),
+    friend: textOf(entry.friend),
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WelcomePage } from '../../account/welcome/welcome.page';
+import type { HistoryEntry } from '../../../services/records';
 import { HistoryPage } from './history.page';
 import { paymentTime } from './history-figures';
 import { historyEntry, historyScreen, HistoryBed } from './testing/history-bed';
@@ -159,5 +160,69 @@ describe('HistoryPage', () => {
     bed.all('history-back')[0]?.click();
     await bed.render();
     expect(bed.steps).toEqual([{ op: 'pop' }]);
+  });
+
+  it.each([
+    { lang: 'en' as const, voided: 'Voided' },
+    { lang: 'ar' as const, voided: 'ملغاة' },
+  ])('marks a voided payment in words in $lang, its paid figure struck', async ({ lang, voided }) => {
+    const bed = await historyScreen(HistoryPage, {}, lang);
+    const entries = [
+      historyEntry({ transaction: 'TX-2', status: 'voided', voided_at: '2025-03-12T11:00:00Z', void_reason: 'typo' }),
+      historyEntry({ transaction: 'TX-1', kind: 'payment', status: 'confirmed', voided_at: null, void_reason: null }),
+    ];
+    await bed.auth.last('user/history').reply({ history: entries, next_page: null });
+    await bed.render();
+    const rows = bed.all('history-entry');
+    expect(rows.map((row) => row.querySelector('[data-testid="history-voided"]')?.textContent?.trim())).toEqual([
+      voided,
+      undefined,
+    ]);
+    expect(bed.all('history-paid').map((paid) => paid.classList.contains('reversed'))).toEqual([true, false]);
+    // A voided payment still has its receipt.
+    rows[0]?.click();
+    await bed.render();
+    expect(bed.steps).toMatchObject([{ op: 'push', screen: 'ReceiptPage', params: { entry: entries[0] } }]);
+  });
+
+  it.each([
+    { lang: 'en' as const, text: 'Invite reward: 35 points — Mona Adel joined' },
+    { lang: 'ar' as const, text: 'مكافأة دعوة: 35 نقطة — انضم Mona Adel' },
+  ])("shows an invite reward in $lang among the payments, with the wallet's points", async ({ lang, text }) => {
+    const bed = await historyScreen(HistoryPage, {}, lang);
+    const reward = {
+      kind: 'referral',
+      transaction: null,
+      points: 5,
+      cashback: 0,
+      confirmed_at: '2025-03-14T09:00:00Z',
+      friend: 'Mona Adel',
+      status: 'confirmed',
+    } as unknown as HistoryEntry;
+    await bed.auth.last('user/history').reply({ history: [reward, historyEntry()], next_page: null });
+    await bed.render();
+
+    expect(bed.texts('history-reward-text')).toEqual([text]);
+    expect(bed.texts('history-when')[0]).toBe(paymentTime(reward.confirmed_at, lang));
+    expect(bed.all('history-entry')).toHaveLength(1);
+    // The number reads left to right and the name in its own direction, each isolated.
+    const [points, friend] = [...(bed.all('history-reward-text')[0]?.querySelectorAll('bdi') ?? [])];
+    expect([points?.textContent, points?.getAttribute('dir')]).toEqual(['35', 'ltr']);
+    expect([friend?.textContent, friend?.classList.contains('own-direction')]).toEqual(['Mona Adel', true]);
+    // It has no receipt: tapping it opens nothing.
+    const row = bed.all('history-reward')[0];
+    expect(row?.hasAttribute('button')).toBe(false);
+    row?.click();
+    await bed.render();
+    expect(bed.steps).toEqual([]);
+  });
+
+  it("shows a friend's name as text", async () => {
+    const bed = await historyScreen(HistoryPage);
+    const reward = { kind: 'referral', points: 1, confirmed_at: '2025-03-14T09:00:00Z', friend: '<img src=x>' };
+    await bed.auth.last('user/history').reply({ history: [reward], next_page: null });
+    await bed.render();
+    expect(bed.texts('history-friend')).toEqual(['<img src=x>']);
+    expect(bed.element.querySelector('[data-testid="history-reward"] img')).toBeNull();
   });
 });

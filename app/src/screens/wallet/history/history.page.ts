@@ -20,16 +20,20 @@ import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
 import { HistoryAnswer, HistoryEntry } from '../../../services/records';
 import { WelcomePage } from '../../account/welcome/welcome.page';
-import { entryFigures } from './history-figures';
+import { entryFigures, isReward, rewardFigures } from './history-figures';
 import { HistoryPager } from './history-pager';
 import { injectMemberLang } from './member-lang';
+import { TextPartsPipe } from './text-parts';
 
 /** What Ionic's scroll and pull controls hand their handlers: the control, to be told the work is done. */
 interface Completes {
   target: EventTarget | null;
 }
 
-/** The member's confirmed payments, newest first, a page at a time as the list is scrolled. */
+/**
+ * The member's confirmed payments and invite rewards, newest first, a page at a time as the list
+ * is scrolled. A payment opens its receipt; a reward says all there is in its row.
+ */
 @Component({
   selector: 'page-history',
   imports: [
@@ -44,6 +48,7 @@ interface Completes {
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
+    TextPartsPipe,
   ],
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
@@ -62,7 +67,11 @@ export class HistoryPage implements OnInit {
   );
   readonly rows = computed(() => {
     const lang = this.lang();
-    return this.pager.entries().map((entry) => ({ entry, figures: entryFigures(entry, lang) }));
+    return this.pager
+      .entries()
+      .map((entry) =>
+        isReward(entry) ? { entry, reward: rewardFigures(entry, lang) } : { entry, figures: entryFigures(entry, lang) },
+      );
   });
 
   constructor() {
