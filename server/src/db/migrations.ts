@@ -2,6 +2,7 @@
 // Only the id columns and the substring-search index differ per engine.
 import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+import { createInvites } from './invites-migration.js';
 import { createLedger } from './ledger-migration.js';
 
 export type Engine = 'sqlite' | 'pg';
@@ -198,6 +199,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     '004_ledger': { up: (db) => createLedger(db, engine) },
+    '006_invites': { up: (db) => createInvites(db, engine) },
   };
 }
 

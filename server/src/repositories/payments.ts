@@ -9,6 +9,7 @@ import type { Clock } from '../services/clock.js';
 import type { MaybePromise } from '../services/maybe-promise.js';
 import { paymentConfirmedTexts } from '../services/member-texts.js';
 import { randomText } from '../services/tokens.js';
+import { rewardInviter } from './invites.js';
 import { append, type LedgerEntry } from './ledger.js';
 import { deliver } from './notifications.js';
 import { voidIn } from './payment-voids.js';
@@ -68,6 +69,7 @@ export class PaymentRepository {
     private readonly clock: Clock,
     lifetimeSeconds: number,
     voidWindowHours: number,
+    private readonly inviteRewardPoints = 0,
   ) {
     this.lifetimeMs = lifetimeSeconds * 1000;
     this.voidWindowMs = voidWindowHours * 3600_000;
@@ -161,9 +163,10 @@ export class PaymentRepository {
   /**
    * Confirms once: the conditional update lets exactly one caller move the
    * code from waiting to confirmed, and only while it is neither expired nor
-   * cancelled; only that caller posts the payment to the ledger and notifies
-   * the member, in the same transaction, so a second or simultaneous
-   * confirmation, or one that lost to the member's new code, changes nothing
+   * cancelled; only that caller posts the payment to the ledger, rewards the
+   * inviter of a member's first payment and notifies, in the same transaction,
+   * so a second or simultaneous confirmation, or one that lost to the member's
+   * new code, changes nothing
    * (and the ledger's unique index would refuse a second entry anyway).
    */
   async confirm(
@@ -217,6 +220,12 @@ export class PaymentRepository {
       points: 1,
       cashback: updated.cashback,
       created_at: now,
+    });
+    await rewardInviter(trx, {
+      memberId: updated.member_id,
+      merchantId: updated.merchant_id,
+      at: now,
+      points: this.inviteRewardPoints,
     });
     const merchant = await trx
       .selectFrom('merchants')

@@ -125,3 +125,27 @@ export function paymentVoidedTexts(
     ar: close(`ألغى التاجر دفعتك بقيمة ${price} L.E في ${merchant.name_ar}: ${reason}`, '.'),
   };
 }
+
+/** Texts about invite codes, in the member's language. */
+const INVITE = {
+  taken: { en: 'This invite code belongs to another member.', ar: 'رمز الدعوة هذا يخص عضوًا آخر.' },
+  unknown: { en: 'This invite code is unknown.', ar: 'رمز الدعوة هذا غير معروف.' },
+  malformed: {
+    en: 'An invite code is 5 letters or digits.',
+    ar: 'رمز الدعوة 5 حروف أو أرقام لاتينية.',
+  },
+} satisfies Record<string, Record<MemberLang, string>>;
+
+export type InviteText = keyof typeof INVITE;
+
+export function inviteText(name: InviteText, acceptLanguage: string | string[] | undefined): string {
+  return INVITE[name][memberLang(acceptLanguage)];
+}
+
+/** The inviter's notification when the invited friend's first payment is confirmed. */
+export function inviteRewardTexts(friend: string, points: number): Record<MemberLang, string> {
+  return {
+    en: `${friend} made a first payment: you earned ${points} invite points.`,
+    ar: `أجرى ${friend} أول دفعة: ربحت ${points} من نقاط الدعوة.`,
+  };
+}
