@@ -3,6 +3,7 @@ import type { Db } from './db/database.js';
 import { CashierRepository } from './repositories/cashiers.js';
 import { FavouriteRepository } from './repositories/favourites.js';
 import { LedgerRepository } from './repositories/ledger.js';
+import { IdempotencyRepository } from './repositories/idempotency.js';
 import { MemberRepository } from './repositories/members.js';
 import { MerchantRepository } from './repositories/merchants.js';
 import { NotificationRepository } from './repositories/notifications.js';
@@ -29,6 +30,7 @@ export interface Context {
   notifications: NotificationRepository;
   help: HelpRepository;
   invites: InviteRepository;
+  idempotency: IdempotencyRepository;
 }
 
 export function createContext(settings: Settings, db: Db, clock: Clock): Context {
@@ -50,7 +52,7 @@ export function createContext(settings: Settings, db: Db, clock: Clock): Context
       clock,
       settings.paymentCodeLifetimeSeconds,
       settings.voidWindowHours,
-      settings.inviteRewardPoints,
+      { inviteRewardPoints: settings.inviteRewardPoints },
     ),
     paymentReads: new PaymentReads(db),
     ledger: new LedgerRepository(db),
@@ -58,5 +60,7 @@ export function createContext(settings: Settings, db: Db, clock: Clock): Context
     notifications: new NotificationRepository(db, clock, merchants),
     help: new HelpRepository(db, clock),
     invites: new InviteRepository(db, clock),
+    // A first request that has not answered within the time a request may take died with its process.
+    idempotency: new IdempotencyRepository(db, clock, settings.requestTimeoutSeconds * 1000),
   };
 }

@@ -26,14 +26,22 @@ export const MEMBER_PASSWORD = 'member-pass-123';
 
 export class TestClock implements Clock {
   offsetMs = 0;
+  /** When set, the clock stands still at this instant (milliseconds) until moved or reset. */
+  stoppedAt: number | null = null;
   now(): Date {
-    return new Date(Date.now() + this.offsetMs);
+    return new Date(this.stoppedAt ?? Date.now() + this.offsetMs);
   }
   advance(ms: number): void {
-    this.offsetMs += ms;
+    if (this.stoppedAt !== null) this.stoppedAt += ms;
+    else this.offsetMs += ms;
+  }
+  /** Stops the clock at an ISO instant. */
+  stopAt(iso: string): void {
+    this.stoppedAt = Date.parse(iso);
   }
   reset(): void {
     this.offsetMs = 0;
+    this.stoppedAt = null;
   }
 }
 

@@ -2,6 +2,7 @@
 // may cancel one, and neither race with a cashier confirms a cancelled code.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { isValidShortCode } from '../src/services/short-code.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { appCode, at, startServer, type TestServer } from './helpers.js';
 
@@ -58,7 +59,9 @@ describe('a new code', () => {
       expires_at: stored.expires_at,
       expires_in: LIFETIME,
       max_amount: 1_000_000,
+      short: stored.short_code,
     });
+    assert.ok(isValidShortCode(stored.short_code), stored.short_code);
     assert.match(String(at(answer, 'expires_at')), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.equal(Date.parse(stored.expires_at) - Date.parse(stored.created_at), LIFETIME * 1000);
     t.after(() => s.clock.reset());

@@ -246,6 +246,7 @@ describe('cashier confirmation', () => {
       { ...view, created_at: 0, expires_at: 0 },
       {
         qr,
+        short: (await s.ctx.payments.findByQr(qr))?.short_code,
         status: 0,
         price: 100,
         f_price: 85,

@@ -2,6 +2,9 @@
 // relative to the page (served under /merchant/), so the console works
 // wherever the server is mounted.
 
+import { amount, isRec, str, text } from './read.js';
+import { readReport, type Report } from './report.js';
+
 export interface Cashier {
   name: string;
   email: string;
@@ -20,7 +23,10 @@ export interface Session {
   merchant: MerchantInfo;
 }
 
-export type CodeState = 'waiting' | 'confirmed' | 'expired';
+export type CodeState = 'waiting' | 'confirmed' | 'expired' | 'voided';
+
+/** How a code is named to the server: the QR text, or the ten-digit short code typed for it. */
+export type CodeKey = { qr: string } | { short: string };
 
 export interface CodeView {
   qr: string;
@@ -38,9 +44,27 @@ export interface CodeView {
   confirmed_at: string | null;
   /** The merchant's discount on offer now, whatever the member's code applied. */
   offered_discount: number;
+  /** The confirming cashier's name. */
+  confirmed_by: string | null;
+  voided_at: string | null;
+  void_reason: string | null;
+  voided_by: string | null;
+  /** Ten digits, empty from a server that has none. */
+  short: string;
+  /** Points the payment earned, when the server says. */
+  points: number | null;
 }
 
-export type ApiResult<T> = { ok: true; value: T } | { ok: false; status: number; serverText?: string };
+export interface VoidAnswer {
+  transaction: string;
+  voided_at: string;
+  points: number;
+  cashback: number;
+}
+
+/** `replayed`: the server answered a repeated Idempotency-Key with the answer it gave the first time. */
+export type ApiResult<T> =
+  { ok: true; value: T; replayed?: boolean } | { ok: false; status: number; serverText?: string };
 
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -56,12 +80,22 @@ export class CashierApi {
     return this.post('login', { email, password }, undefined, readSession);
   }
 
-  code(token: string, qr: string): Promise<ApiResult<CodeView>> {
-    return this.post('code', { qr }, token, readCodeAnswer);
+  code(token: string, key: CodeKey): Promise<ApiResult<CodeView>> {
+    return this.post('code', key, token, readCodeAnswer);
   }
 
-  confirm(token: string, qr: string): Promise<ApiResult<CodeView>> {
-    return this.post('confirm', { qr }, token, readCodeAnswer);
+  /** `idempotencyKey` is the same for every send of one cashier action, so a repeat never pays twice. */
+  confirm(token: string, key: CodeKey, idempotencyKey: string): Promise<ApiResult<CodeView>> {
+    return this.post('confirm', key, token, readCodeAnswer, idempotencyKey);
+  }
+
+  void(token: string, transaction: string, reason: string, idempotencyKey: string): Promise<ApiResult<VoidAnswer>> {
+    return this.post('void', { transaction, reason }, token, readVoidAnswer, idempotencyKey);
+  }
+
+  /** The shift report of a business day ("YYYY-MM-DD"), or of today's when `day` is undefined. */
+  report(token: string, day: string | undefined): Promise<ApiResult<Report>> {
+    return this.post('report', day === undefined ? {} : { day }, token, readReport);
   }
 
   private async post<T>(
@@ -69,12 +103,14 @@ export class CashierApi {
     body: object,
     token: string | undefined,
     read: (data: unknown) => T | undefined,
+    idempotencyKey?: string,
   ): Promise<ApiResult<T>> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       'Accept-Language': this.language(),
     };
     if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     let response: Response;
     try {
       response = await this.fetchFn(this.base + path, {
@@ -90,22 +126,11 @@ export class CashierApi {
     if (!response.ok) return { ok: false, status: response.status, serverText: errorsText(data) };
     const value = read(data);
     // A 200 that is not the expected record is the server's fault, not the cashier's.
-    return value === undefined ? { ok: false, status: 502 } : { ok: true, value };
+    if (value === undefined) return { ok: false, status: 502 };
+    return response.headers.get('Idempotent-Replayed') === 'true'
+      ? { ok: true, value, replayed: true }
+      : { ok: true, value };
   }
-}
-
-type Rec = Record<string, unknown>;
-
-function isRec(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function amount(value: unknown): number | string {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
 /** The `errors` member of a failed answer: a text, or a list of texts. */
@@ -134,7 +159,7 @@ export function readSession(data: unknown): Session | undefined {
   };
 }
 
-const STATES: readonly unknown[] = ['waiting', 'confirmed', 'expired'] satisfies CodeState[];
+const STATES: readonly unknown[] = ['waiting', 'confirmed', 'expired', 'voided'] satisfies CodeState[];
 
 /** A confirmed code stays confirmed after its expiry time. */
 export function codeState(view: { status: number; expired: boolean }): CodeState {
@@ -164,11 +189,28 @@ export function readCodeView(data: unknown): CodeView | undefined {
     expires_at: str(data['expires_at']),
     expired,
     transaction: typeof transaction === 'string' || typeof transaction === 'number' ? String(transaction) : null,
-    confirmed_at: typeof data['confirmed_at'] === 'string' && data['confirmed_at'] !== '' ? data['confirmed_at'] : null,
+    confirmed_at: text(data['confirmed_at']),
     offered_discount: Number.isFinite(offered) && offered > 0 ? offered : 0,
+    confirmed_by: text(data['confirmed_by']),
+    voided_at: text(data['voided_at']),
+    void_reason: text(data['void_reason']),
+    voided_by: text(data['voided_by']),
+    short: typeof data['short'] === 'string' ? data['short'] : '',
+    points: typeof data['points'] === 'number' && Number.isFinite(data['points']) ? data['points'] : null,
   };
 }
 
 function readCodeAnswer(data: unknown): CodeView | undefined {
   return isRec(data) ? readCodeView(data['code']) : undefined;
+}
+
+export function readVoidAnswer(data: unknown): VoidAnswer | undefined {
+  const found = isRec(data) ? data['void'] : undefined;
+  if (!isRec(found) || typeof found['voided_at'] !== 'string') return undefined;
+  return {
+    transaction: String(found['transaction'] ?? ''),
+    voided_at: found['voided_at'],
+    points: Number(found['points']) || 0,
+    cashback: Number(found['cashback']) || 0,
+  };
 }

@@ -3,6 +3,8 @@
 // verifies the code itself; this check only spares the cashier a round trip
 // for an obvious typo or a QR code from somewhere else.
 
+import { isValidShortCode, readShortCode } from '../../src/services/short-code.js';
+
 export type CodeCheck =
   { ok: true; qr: string; amount: number; discounted: number } | { ok: false; reason: 'empty' | 'shape' | 'amount' };
 
@@ -26,4 +28,28 @@ export function checkCode(input: string): CodeCheck {
   // A discount never raises the price, and nothing is paid for nothing.
   if (!(amount > 0) || discounted > amount) return { ok: false, reason: 'amount' };
   return { ok: true, qr, amount, discounted };
+}
+
+export type EntryCheck =
+  | { ok: true; key: { qr: string } | { short: string } }
+  | { ok: false; reason: 'empty' | 'shape' | 'amount' | 'mistyped' | 'shortLength' };
+
+// Digits as a person types a short code: Latin, Arabic-Indic or Persian, in
+// groups separated by blanks or dashes.
+const DIGITS_ONLY = /^[\d\u0660-\u0669\u06f0-\u06f9\s\u00a0\u2009\u202f-]+$/;
+
+/**
+ * What the code field holds: a scanned or pasted payment code, or the
+ * ten-digit short code the member reads out. A short code with a wrong
+ * check digit is refused here, before anything is asked of the server.
+ */
+export function checkEntry(input: string): EntryCheck {
+  const typed = input.trim();
+  if (typed !== '' && DIGITS_ONLY.test(typed)) {
+    const short = readShortCode(typed);
+    if (short === null) return { ok: false, reason: 'shortLength' };
+    return isValidShortCode(short) ? { ok: true, key: { short } } : { ok: false, reason: 'mistyped' };
+  }
+  const check = checkCode(typed);
+  return check.ok ? { ok: true, key: { qr: check.qr } } : check;
 }

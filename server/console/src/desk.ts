@@ -2,11 +2,14 @@
 // code and its confirmation. A keyboard-wedge scanner types a code and Enter
 // into the code field, so Enter there only ever looks the code up; only the
 // Confirm button confirms, and only for the waiting code the field still
-// holds. A new code in the field replaces the looked-up one.
+// holds. A new code in the field replaces the looked-up one. A confirmation
+// whose answer is lost is sent again with the same Idempotency-Key, so the
+// server pays it once however many times it arrives.
 
-import type { ApiResult, CodeView } from './api.js';
-import { checkCode } from './code.js';
+import type { ApiResult, CodeKey, CodeView, VoidAnswer } from './api.js';
+import { checkEntry } from './code.js';
 import { codeCheckMessage, failureFor, messageOf, type Failure, type Message } from './messages.js';
+import { ActionKeys, sendWithRetries, sleep, type Sleep } from './retry.js';
 import { singleFlight } from './session.js';
 import type { Looked } from './wording.js';
 
@@ -20,11 +23,18 @@ export interface DeskState {
   confirmMessage: Message | undefined;
   /** The last confirmation went through from this page. */
   confirmedHere: boolean;
+  /** The last confirmation found the payment confirmed already (here, by a lost answer, or elsewhere). */
+  alreadyConfirmed: boolean;
 }
 
 export interface DeskApi {
-  code(token: string, qr: string): Promise<ApiResult<CodeView>>;
-  confirm(token: string, qr: string): Promise<ApiResult<CodeView>>;
+  code(token: string, key: CodeKey): Promise<ApiResult<CodeView>>;
+  confirm(token: string, key: CodeKey, idempotencyKey: string): Promise<ApiResult<CodeView>>;
+}
+
+export interface DeskOptions {
+  sleep?: Sleep;
+  newKey?: () => string;
 }
 
 export interface DeskHooks {
@@ -43,6 +53,7 @@ export function emptyDesk(): DeskState {
     codeMessage: undefined,
     confirmMessage: undefined,
     confirmedHere: false,
+    alreadyConfirmed: false,
   };
 }
 
@@ -54,18 +65,33 @@ export function emptyDesk(): DeskState {
  * the button: they are how a cashier presses it from the keyboard.
  */
 export function startsCode(key: { key: string; ctrlKey: boolean; altKey: boolean; metaKey: boolean }): boolean {
-  return key.key.length === 1 && key.key !== ' ' && !key.ctrlKey && !key.altKey && !key.metaKey;
+  // An Arabic layout types some keys as two letters ("لا"): those start a code too.
+  const typesText = key.key.length === 1 || /^[^\x20-\x7e]+$/.test(key.key);
+  return typesText && key.key !== ' ' && !key.ctrlKey && !key.altKey && !key.metaKey;
 }
 
-const lookedAt = (qr: string, view: CodeView): Looked => ({ qr, state: view.state, view });
+const lookedAt = (from: Pick<Looked, 'typed' | 'key'>, view: CodeView): Looked => ({
+  typed: from.typed,
+  key: from.key,
+  state: view.state,
+  view,
+});
+
+const gone = (from: Pick<Looked, 'typed' | 'key'>): Looked => ({ ...from, state: 'cancelled', view: undefined });
 
 export class Desk {
   state: DeskState = emptyDesk();
+  private readonly keys: ActionKeys;
+  private readonly sleep: Sleep;
 
   constructor(
     private readonly api: DeskApi,
     private readonly hooks: DeskHooks,
-  ) {}
+    options: DeskOptions = {},
+  ) {
+    this.keys = new ActionKeys(options.newKey);
+    this.sleep = options.sleep ?? sleep;
+  }
 
   /** The field's text changed; answers the text the field is to hold. */
   input(value: string): string {
@@ -73,15 +99,17 @@ export class Desk {
     let field = value;
     // Typed after the looked-up code (its text was not selected): the new scan is what follows it.
     const start = value.trimStart();
-    if (looked !== undefined && start.length > looked.qr.length && start.startsWith(looked.qr)) {
-      field = start.slice(looked.qr.length);
+    if (looked !== undefined && start.length > looked.typed.length && start.startsWith(looked.typed)) {
+      field = start.slice(looked.typed.length);
     }
     if (field === this.state.field) return field;
-    const replaced = looked !== undefined && field.trim() !== looked.qr && !confirming;
+    const replaced = looked !== undefined && field.trim() !== looked.typed && !confirming;
     this.set({
       field,
       codeMessage: undefined,
-      ...(replaced ? { looked: undefined, confirmMessage: undefined, confirmedHere: false } : {}),
+      ...(replaced
+        ? { looked: undefined, confirmMessage: undefined, confirmedHere: false, alreadyConfirmed: false }
+        : {}),
     });
     return field;
   }
@@ -89,30 +117,35 @@ export class Desk {
   canConfirm(): boolean {
     const { looked, checking, confirming, field } = this.state;
     return (
-      looked?.state === 'waiting' && looked.view !== undefined && field.trim() === looked.qr && !checking && !confirming
+      looked?.state === 'waiting' &&
+      looked.view !== undefined &&
+      field.trim() === looked.typed &&
+      !checking &&
+      !confirming
     );
   }
 
   /** Enter in the code field, the Check button, or a code read by the camera. */
   readonly lookUp = singleFlight(async () => {
-    const check = checkCode(this.state.field);
+    const check = checkEntry(this.state.field);
     if (!check.ok) {
       this.set({ codeMessage: { key: codeCheckMessage(check.reason) } });
       return;
     }
     const token = this.hooks.token();
     if (token === undefined) return;
-    const { qr } = check;
+    const entry = { typed: this.state.field.trim(), key: check.key };
     this.set({ checking: true, codeMessage: undefined });
-    const result = await this.api.code(token, qr);
+    const result = await this.api.code(token, entry.key);
     // A newer code was typed meanwhile: its own Enter looks it up.
-    if (this.state.field.trim() !== qr) return this.set({ checking: false });
+    if (this.state.field.trim() !== entry.typed) return this.set({ checking: false });
     if (result.ok) {
       return this.set({
         checking: false,
-        looked: lookedAt(qr, result.value),
+        looked: lookedAt(entry, result.value),
         confirmMessage: undefined,
         confirmedHere: false,
+        alreadyConfirmed: false,
       });
     }
     const failure = failureFor('code', result.status, result.serverText);
@@ -121,41 +154,78 @@ export class Desk {
     // A code that failed its look-up shows nothing verified.
     this.set({
       checking: false,
-      looked: cancelled ? { qr, state: 'cancelled', view: undefined } : undefined,
+      looked: cancelled ? gone(entry) : undefined,
       codeMessage: cancelled ? undefined : messageOf(failure),
       confirmMessage: cancelled ? messageOf(failure) : undefined,
       confirmedHere: false,
+      alreadyConfirmed: false,
     });
   });
 
   /** The Confirm button, by click or by the keyboard once the cashier moved to it. */
   readonly confirm = singleFlight(async () => {
     const token = this.hooks.token();
-    const qr = this.state.looked?.qr;
-    if (!this.canConfirm() || token === undefined || qr === undefined) return;
-    this.set({ confirming: true, confirmMessage: undefined });
-    const result = await this.api.confirm(token, qr);
-    if (this.state.looked?.qr !== qr) return this.set({ confirming: false });
-    if (result.ok) return this.set({ confirming: false, looked: lookedAt(qr, result.value), confirmedHere: true });
+    const looked = this.state.looked;
+    if (!this.canConfirm() || token === undefined || looked === undefined) return;
+    const entry = { typed: looked.typed, key: looked.key };
+    const still = () => this.state.looked?.typed === entry.typed;
+    this.set({ confirming: true, confirmMessage: undefined, alreadyConfirmed: false });
+    const request = JSON.stringify(['confirm', entry.key]);
+    const idempotencyKey = this.keys.keyFor(request);
+    const result = await sendWithRetries(() => this.api.confirm(token, entry.key, idempotencyKey), this.sleep);
+    if (result.ok || result.status !== 0) this.keys.answered(request);
+    if (!still()) return this.set({ confirming: false });
+    if (result.ok) {
+      // A replay means an earlier send, whose answer was lost, did the confirmation.
+      const replayed = result.replayed === true;
+      return this.set({
+        confirming: false,
+        looked: lookedAt(entry, result.value),
+        confirmedHere: !replayed,
+        alreadyConfirmed: replayed,
+      });
+    }
     const failure = failureFor('confirm', result.status, result.serverText);
     if (failure.signOut === true) return this.signOut(failure);
     if (failure.refresh !== true) return this.set({ confirming: false, confirmMessage: messageOf(failure) });
-    // Show how the code stands now: confirmed elsewhere (with its transaction), expired, or cancelled.
-    const fresh = await this.api.code(token, qr);
-    if (this.state.looked?.qr !== qr) return this.set({ confirming: false });
+    // Show how the code stands now: confirmed (here by a lost answer, or elsewhere), expired, or cancelled.
+    const fresh = await this.api.code(token, entry.key);
+    if (!still()) return this.set({ confirming: false });
     if (fresh.ok) {
-      return this.set({ confirming: false, looked: lookedAt(qr, fresh.value), confirmMessage: messageOf(failure) });
-    }
-    const now = failureFor('code', fresh.status, fresh.serverText);
-    if (now.cancelled === true) {
+      const state = fresh.value.state;
+      const paid = state === 'confirmed' || state === 'voided';
+      // A 409 for a code still waiting: the first send is still being worked on.
+      const said: Message =
+        state === 'waiting' ? { key: 'errStillProcessing', ...pick(result.serverText) } : messageOf(failure);
       return this.set({
         confirming: false,
-        looked: { qr, state: 'cancelled', view: undefined },
-        confirmMessage: messageOf(now),
+        looked: lookedAt(entry, fresh.value),
+        confirmMessage: paid ? undefined : said,
+        alreadyConfirmed: paid,
       });
     }
+    const now = failureFor('code', fresh.status, fresh.serverText);
+    if (now.cancelled === true)
+      return this.set({ confirming: false, looked: gone(entry), confirmMessage: messageOf(now) });
     this.set({ confirming: false, confirmMessage: messageOf(failure) });
   });
+
+  /** Looks the shown code up again: after a void, to show it as the server has it now. */
+  async reload(): Promise<void> {
+    const token = this.hooks.token();
+    const looked = this.state.looked;
+    if (token === undefined || looked === undefined || looked.view === undefined) return;
+    const fresh = await this.api.code(token, looked.key);
+    if (fresh.ok && this.state.looked?.typed === looked.typed) this.set({ looked: lookedAt(looked, fresh.value) });
+  }
+
+  /** A payment was voided (from the receipt, here or from the shift list): the shown code follows. */
+  voided(answer: Pick<VoidAnswer, 'transaction' | 'voided_at'>, reason: string, by: string): void {
+    const view = this.state.looked?.view;
+    if (this.state.looked === undefined || view === undefined || view.transaction !== answer.transaction) return;
+    const now: CodeView = { ...view, state: 'voided', voided_at: answer.voided_at, void_reason: reason, voided_by: by };
+    this.set({ looked: lookedAt(this.state.looked, now), confirmedHere: false, alreadyConfirmed: false });
+  }
 
   /** Next payment, Cancel, sign-out: back to an empty field. */
   clear(): void {
@@ -171,4 +241,9 @@ export class Desk {
     this.state = { ...this.state, ...change };
     this.hooks.changed();
   }
+}
+
+function pick(serverText: string | undefined): { serverText?: string } {
+  const said = serverText?.trim();
+  return said === undefined || said === '' ? {} : { serverText: said };
 }

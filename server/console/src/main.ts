@@ -33,6 +33,39 @@
  *   confirm-message     text    "Payment confirmed.", why the confirmation failed, or that the member cancelled
  *   cancel-code         button  drops the code without confirming (while waiting)
  *   next-payment        button  back to an empty code field (after confirmation or expiry)
+ *   short-code          text    the code's short code, grouped "123 456 789 0", left to right in both languages
+ *   code-voided         text    "Voided by <cashier> at <time>: <reason>" (voided code only)
+ *   receipt-view        section the receipt card: the looked-up paid code's, or the report row's; data-state confirmed|voided
+ *   receipt             block   the receipt itself (all that is printed)
+ *   void-reason         input   why the payment is voided, 1-200 characters (confirmed payments only)
+ *   void-submit         button  voids the payment; nothing is sent without a reason
+ *   void-message        text    "Payment voided.", or why the void was refused or not sent
+ *   print-receipt       button  "Print", then "Print again": prints the receipt alone, 80 mm wide
+ *   receipt-close       button  closes a report row's receipt
+ *   report-open         button  opens "Today's payments"
+ *   report              section the shift report
+ *   report-day          input   the business day (a date field; the server's today at first)
+ *   report-message      text    loading, or why the report could not be loaded
+ *   report-confirmed-count      text    how many of the confirmed payments
+ *   report-confirmed-amount     text    amount before discount, "<n> L.E" of the confirmed payments
+ *   report-confirmed-price      text    price paid, "<n> L.E" of the confirmed payments
+ *   report-confirmed-cashback   text    cashback, "<n> L.E" of the confirmed payments
+ *   report-confirmed-points     text    points of the confirmed payments
+ *   report-voided-count         text    how many of the voids
+ *   report-voided-amount        text    amount before discount, "<n> L.E" of the voids
+ *   report-voided-price         text    price paid, "<n> L.E" of the voids
+ *   report-voided-cashback      text    cashback, "<n> L.E" of the voids
+ *   report-voided-points        text    points of the voids
+ *   report-empty        text    no payments on that day
+ *   report-list         list    the day's payments, newest first
+ *   report-print        button  prints the report alone
+ *   report-close        button  back to the till
+ * Built by the page, inside the lists above:
+ *     report-row        item    one payment of the report; data-transaction, data-state confirmed|voided
+ *     report-row-open   button  opens its receipt
+ *     report-row-void   button  opens its receipt with the reason field (confirmed payments only)
+ *     receipt-<key>     row     a receipt line: receiptNumber, merchant, dateTime, amount, discount, paid, cashback,
+ *                               points, cashier, state (the void, with its reason)
  */
 
 import { CashierApi } from './api.js';
@@ -40,8 +73,10 @@ import { CameraError, CameraScanner } from './camera.js';
 import { checkCode } from './code.js';
 import { Desk, startsCode } from './desk.js';
 import { storedLang, storeLang } from './i18n.js';
+import { codeChar, needsRemap } from './keys.js';
 import { failureFor } from './messages.js';
 import { forgetSession, loadSession, saveSession, singleFlight } from './session.js';
+import { PaidPage } from './paid-page.js';
 import { findElements, render, type ShellState } from './ui.js';
 
 const shell: ShellState = {
@@ -70,11 +105,29 @@ const desk = new Desk(api, {
   },
 });
 
+const paid = new PaidPage(api, {
+  session: () => shell.session,
+  lang: () => shell.lang,
+  shown: () => desk.state.looked?.view,
+  redraw,
+  signedOut: (failure) => {
+    signOut();
+    update({ signInMessage: { key: failure.key } });
+  },
+  voided: (answer, reason, by) => desk.voided(answer, reason, by),
+  stale: () => void desk.reload(),
+  backToTill: readyForScan,
+});
+
 // A cashier who scanned the last code will scan the next one too.
 let lastCodeScanned = false;
 
 function redraw(): void {
   render(e, { ...shell, ...desk.state, canConfirm: desk.canConfirm() });
+  // The report takes the till's place; the receipt card serves both.
+  paid.render();
+  e.entry.hidden = paid.reportOpen;
+  if (paid.reportOpen) e.result.hidden = true;
 }
 
 function update(change: Partial<ShellState>): void {
@@ -107,6 +160,7 @@ function signOut(): void {
   lastCodeScanned = false;
   scanner.stop();
   forgetSession(sessionStorage);
+  paid.clear();
   desk.clear();
   update({ session: undefined, camera: 'off', cameraMessage: undefined, signInMessage: undefined });
   e.email.focus();
@@ -122,6 +176,7 @@ async function lookUp(): Promise<void> {
 }
 
 function nextPayment(): void {
+  paid.voiding.clear();
   desk.clear();
   e.codeInput.focus();
   if (lastCodeScanned) void startCamera();
@@ -168,10 +223,24 @@ function isTextField(target: EventTarget | null): boolean {
 document.addEventListener('keydown', (event) => {
   if (shell.session === undefined || event.defaultPrevented || event.isComposing) return;
   if (isTextField(event.target) || !startsCode(event)) return;
+  if (paid.reportOpen) return;
   event.preventDefault();
   lastCodeScanned = false;
-  desk.input(event.key);
+  desk.input(codeChar(event) ?? event.key);
   e.codeInput.focus();
+});
+
+// A scanner typing through an Arabic keyboard layout: the field takes the
+// character of the physical key instead of the Arabic letter it became.
+e.codeInput.addEventListener('keydown', (event) => {
+  if (event.isComposing || event.ctrlKey || event.altKey || event.metaKey || !needsRemap(event)) return;
+  const char = codeChar(event);
+  if (char === undefined) return;
+  event.preventDefault();
+  const { selectionStart, selectionEnd, value } = e.codeInput;
+  e.codeInput.setRangeText(char, selectionStart ?? value.length, selectionEnd ?? value.length, 'end');
+  lastCodeScanned = false;
+  desk.input(e.codeInput.value);
 });
 
 e.lang.addEventListener('click', () => {

@@ -4,7 +4,7 @@
 
 import type { TextKey } from './i18n.js';
 
-export type Call = 'login' | 'code' | 'confirm';
+export type Call = 'login' | 'code' | 'confirm' | 'void' | 'report';
 
 /** A message as the page shows it: our own text, or the server's words where it explained itself. */
 export interface Message {
@@ -39,11 +39,14 @@ export function failureFor(call: Call, status: number, serverText?: string): Fai
     if (status === 401 || status === 403) return withServerText({ key: 'errSignInFailed' }, said);
   } else {
     if (status === 401) return { key: 'errSessionEnded', signOut: true };
-    if (status === 404) return { key: 'errNoSuchCode' };
+    if (status === 404 && call !== 'void') return { key: 'errNoSuchCode' };
     // An expired code is still shown by a look-up; only a cancelled one is gone.
     if (call === 'code' && status === 410) return withServerText({ key: 'errCancelled', cancelled: true }, said);
     if (call === 'confirm' && status === 409) return { key: 'errAlreadyConfirmed', refresh: true };
     if (call === 'confirm' && status === 410) return { key: 'errExpired', refresh: true };
+    // The server says which: already voided, or past the time for a void.
+    if (call === 'void' && status === 409) return withServerText({ key: 'errVoidRefused', refresh: true }, said);
+    if (call === 'void' && status === 404) return withServerText({ key: 'errNoSuchPayment' }, said);
   }
   if (status >= 500) return { key: 'errServer' };
   if (status >= 400) return withServerText({ key: 'errBadRequest' }, said);
@@ -54,8 +57,12 @@ function withServerText(failure: Failure, said: string | undefined): Failure {
   return said === undefined ? failure : { ...failure, serverText: said };
 }
 
-export function codeCheckMessage(reason: 'empty' | 'shape' | 'amount'): TextKey {
+export function codeCheckMessage(reason: 'empty' | 'shape' | 'amount' | 'mistyped' | 'shortLength'): TextKey {
   switch (reason) {
+    case 'mistyped':
+      return 'errShortMistyped';
+    case 'shortLength':
+      return 'errShortLength';
     case 'empty':
       return 'errEmptyCode';
     case 'shape':

@@ -7,7 +7,8 @@ import type { DeskState } from './desk.js';
 import { formatMoney, formatPercent, formatTime } from './format.js';
 import { direction, isTextKey, text, type Lang, type TextKey } from './i18n.js';
 import type { Message } from './messages.js';
-import { missedDiscountNote, stateWording, type Looked } from './wording.js';
+import { groupShortCode } from '../../src/services/short-code.js';
+import { alreadyConfirmedWording, missedDiscountNote, stateWording, voidedWording, type Looked } from './wording.js';
 
 export interface ShellState {
   lang: Lang;
@@ -20,7 +21,7 @@ export interface ShellState {
 
 export type State = ShellState & DeskState & { canConfirm: boolean };
 
-function element<T extends HTMLElement>(id: string, type: new () => T): T {
+export function element<T extends HTMLElement>(id: string, type: new () => T): T {
   const found = document.getElementById(id);
   // index.html and this list are written together; a missing id is a build fault.
   if (!(found instanceof type)) throw new Error(`index.html lacks #${id}`);
@@ -45,6 +46,7 @@ export function findElements() {
     cameraStart: element('camera-start', HTMLButtonElement),
     cameraStop: element('camera-stop', HTMLButtonElement),
     cameraMessage: element('camera-message', HTMLElement),
+    entry: element('entry', HTMLElement),
     codeForm: element('code-form', HTMLFormElement),
     codeInput: element('code-input', HTMLInputElement),
     codeButton: element('code-submit', HTMLButtonElement),
@@ -59,6 +61,9 @@ export function findElements() {
     stateText: element('r-state', HTMLElement),
     expiresRow: element('r-expires-row', HTMLElement),
     expires: element('r-expires', HTMLElement),
+    shortRow: element('r-short-row', HTMLElement),
+    short: element('r-short', HTMLElement),
+    voided: element('r-voided', HTMLElement),
     transactionRow: element('r-transaction-row', HTMLElement),
     transaction: element('r-transaction', HTMLElement),
     confirmMessage: element('confirm-message', HTMLElement),
@@ -135,6 +140,12 @@ function renderLooked(e: Elements, s: State, looked: Looked): void {
   e.expiresRow.hidden = looked.state !== 'waiting' || view === undefined || view.expires_at === '';
   e.transactionRow.hidden = (view?.transaction ?? null) === null;
   e.transaction.textContent = view?.transaction ?? '';
+  // Digits read left to right in Arabic too, in the groups the member reads out.
+  e.shortRow.hidden = (view?.short ?? '') === '';
+  e.short.textContent = groupShortCode(view?.short ?? '');
+  const voided = view === undefined ? undefined : voidedWording(s.lang, view, { now: new Date() });
+  e.voided.hidden = voided === undefined;
+  e.voided.textContent = voided ?? '';
   const note = view === undefined ? undefined : missedDiscountNote(s.lang, view);
   e.discountNote.hidden = note === undefined;
   // Rewritten only when it changes: the note is an alert, read out again at every rewrite.
@@ -143,6 +154,12 @@ function renderLooked(e: Elements, s: State, looked: Looked): void {
   const confirmedNote: Message | undefined = s.confirmedHere ? { key: 'confirmed' } : undefined;
   showMessage(e.confirmMessage, s.lang, s.confirmMessage ?? confirmedNote);
   e.confirmMessage.dataset['kind'] = s.confirmMessage === undefined ? 'ok' : 'error';
+  // Found confirmed already: said with when and by whom, never as a failure.
+  if (s.confirmMessage === undefined && s.alreadyConfirmed && view !== undefined) {
+    e.confirmMessage.hidden = false;
+    e.confirmMessage.textContent = alreadyConfirmedWording(s.lang, view, { now: new Date() });
+    e.confirmMessage.dataset['kind'] = 'info';
+  }
   const waiting = looked.state === 'waiting';
   // Shown only while the field holds the looked-up waiting code; kept in place (disabled) while it is sent.
   e.confirm.hidden = !(s.canConfirm || (waiting && s.confirming));

@@ -1,7 +1,7 @@
 // What the cashier reads about a looked-up code: its state in words and the
 // warning about a discount the member's code left out.
 
-import type { CodeState, CodeView } from './api.js';
+import type { CodeKey, CodeState, CodeView } from './api.js';
 import { formatMoment, plainNumber } from './format.js';
 import { text, textWith, type Lang } from './i18n.js';
 
@@ -9,8 +9,10 @@ import { text, textWith, type Lang } from './i18n.js';
 export type ShownState = CodeState | 'cancelled';
 
 export interface Looked {
+  /** The code field's text (trimmed) that was looked up. */
+  typed: string;
   /** The code as sent to the server. */
-  qr: string;
+  key: CodeKey;
   state: ShownState;
   view: CodeView | undefined;
 }
@@ -33,7 +35,38 @@ export function stateWording(
       return text(lang, 'stateExpired');
     case 'cancelled':
       return text(lang, 'stateCancelled');
+    case 'voided':
+      return text(lang, 'stateVoided');
   }
+}
+
+type Clock = { now: Date; timeZone?: string };
+
+/** "Voided by Karim at 14:10: wrong amount"; undefined for a payment that stands. */
+export function voidedWording(
+  lang: Lang,
+  paid: { voided_at: string | null; void_reason: string | null; voided_by: string | null },
+  clock: Clock,
+): string | undefined {
+  if (paid.voided_at === null) return undefined;
+  const time = formatMoment(paid.voided_at, lang, clock.now, clock.timeZone);
+  const reason = paid.void_reason ?? '';
+  return paid.voided_by === null
+    ? textWith(lang, 'voidedLineNoName', { time, reason })
+    : textWith(lang, 'voidedLine', { cashier: paid.voided_by, time, reason });
+}
+
+/** Said when a confirmation finds the payment confirmed already: when, and by whom. */
+export function alreadyConfirmedWording(
+  lang: Lang,
+  view: Pick<CodeView, 'confirmed_at' | 'confirmed_by'>,
+  clock: Clock,
+): string {
+  if (view.confirmed_at === null) return text(lang, 'errAlreadyConfirmed');
+  const time = formatMoment(view.confirmed_at, lang, clock.now, clock.timeZone);
+  return view.confirmed_by === null
+    ? textWith(lang, 'alreadyConfirmedNoName', { time })
+    : textWith(lang, 'alreadyConfirmed', { time, cashier: view.confirmed_by });
 }
 
 /**

@@ -43,6 +43,12 @@ const VIEW = {
   state: 'waiting',
   confirmed_at: null,
   offered_discount: 15,
+  confirmed_by: null,
+  voided_at: null,
+  void_reason: null,
+  voided_by: null,
+  short: '1234567891',
+  points: null,
 };
 
 test('sign-in posts the credentials without a token and reads the session', async () => {
@@ -76,14 +82,67 @@ test('checking and confirming send the bearer token, the code and the active lan
   const { fetch, sent } = scripted(() => json(200, { code: VIEW }));
   let lang = 'en';
   const api = new CashierApi(BASE, fetch, () => lang);
-  assert.deepEqual(await api.code('t0k', VIEW.qr), { ok: true, value: VIEW });
+  assert.deepEqual(await api.code('t0k', { qr: VIEW.qr }), { ok: true, value: VIEW });
   lang = 'ar'; // switched between two calls: the next one asks for Arabic
-  await api.confirm('t0k', VIEW.qr);
+  await api.confirm('t0k', { short: '1234567891' }, 'key-1');
   assert.deepEqual(
-    sent.map((s) => [s.url, s.headers['Authorization'], s.headers['Accept-Language'], s.body]),
+    sent.map((s) => [
+      s.url,
+      s.headers['Authorization'],
+      s.headers['Accept-Language'],
+      s.headers['Idempotency-Key'],
+      s.body,
+    ]),
     [
-      [BASE + 'code', 'Bearer t0k', 'en', { qr: VIEW.qr }],
-      [BASE + 'confirm', 'Bearer t0k', 'ar', { qr: VIEW.qr }],
+      [BASE + 'code', 'Bearer t0k', 'en', undefined, { qr: VIEW.qr }],
+      [BASE + 'confirm', 'Bearer t0k', 'ar', 'key-1', { short: '1234567891' }],
+    ],
+  );
+});
+
+test('a void and the report send their bodies; a replayed answer is marked so', async () => {
+  const answers = [
+    () =>
+      new Response(
+        JSON.stringify({ void: { transaction: 'T9', voided_at: '2026-12-22T22:00:00Z', points: -1, cashback: -4.5 } }),
+        {
+          status: 200,
+          headers: { 'Content-Type': 'application/json', 'Idempotent-Replayed': 'true' },
+        },
+      ),
+    () =>
+      json(200, {
+        day: '2026-12-22',
+        from: 'a',
+        to: 'b',
+        confirmed: { count: 2 },
+        voided: {},
+        payments: [{ transaction: 'T9', status: 'voided', price: '90' }, { nope: 1 }],
+      }),
+    () => json(200, { day: '2026-12-23', payments: [] }),
+  ];
+  const { fetch, sent } = scripted(() => (answers.shift() ?? (() => json(500, {})))());
+  const api = new CashierApi(BASE, fetch, () => 'en');
+  assert.deepEqual(await api.void('t0k', 'T9', 'wrong amount', 'k-2'), {
+    ok: true,
+    replayed: true,
+    value: { transaction: 'T9', voided_at: '2026-12-22T22:00:00Z', points: -1, cashback: -4.5 },
+  });
+  const report = await api.report('t0k', undefined);
+  assert.ok(report.ok);
+  assert.equal(report.value.confirmed.count, 2);
+  assert.equal(report.value.voided.amount, 0);
+  assert.deepEqual(
+    report.value.payments.map((p) => [p.transaction, p.status, p.price, p.voided_at]),
+    [['T9', 'voided', 90, null]],
+  );
+  await api.report('t0k', '2026-12-23');
+  assert.deepEqual(
+    sent.map((s) => [s.url.slice(BASE.length), s.headers['Idempotency-Key'], s.body]),
+    [
+      ['void', 'k-2', { transaction: 'T9', reason: 'wrong amount' }],
+      ['report', undefined, {}],
+      ['report', undefined, { day: '2026-12-23' }],
     ],
   );
 });
@@ -133,6 +192,12 @@ test('a code record is read defensively', () => {
     state: 'confirmed',
     confirmed_at: null,
     offered_discount: 0,
+    confirmed_by: null,
+    voided_at: null,
+    void_reason: null,
+    voided_by: null,
+    short: '',
+    points: null,
   });
   assert.equal(readCodeView({ ...VIEW, status: 2 })?.status, 0);
   for (const offered of [-5, 'ten', null, Number.NaN]) {

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { checkCode, MAX_CODE_LENGTH } from '../src/code.js';
+import { groupShortCode, shortCodeFrom } from '../../src/services/short-code.js';
+import { checkCode, checkEntry, MAX_CODE_LENGTH, type EntryCheck } from '../src/code.js';
 
 const RANDOM = 'aZ09bY18cX27dW36eV45fU54gT63hS72';
 
@@ -49,4 +50,26 @@ test('refuses what cannot be a payment code, saying why', () => {
 test('refuses over-long input before matching it', () => {
   const long = `${RANDOM}-1${'0'.repeat(MAX_CODE_LENGTH)}-1`;
   assert.deepEqual(checkCode(long), { ok: false, reason: 'shape' });
+});
+
+test('the code field takes a short code as typed, and a mistyped one never reaches the server', () => {
+  const short = shortCodeFrom('123456789');
+  const arabicIndic = [...short].map((d) => String.fromCharCode(0x0660 + Number(d))).join('');
+  const swapped = short.slice(0, 3) + short[4] + short[3] + short.slice(5);
+  const wrongLast = short.slice(0, 9) + String((Number(short[9]) + 1) % 10);
+  const cases: [string, EntryCheck][] = [
+    [short, { ok: true, key: { short } }],
+    [` ${groupShortCode(short)} `, { ok: true, key: { short } }],
+    [arabicIndic, { ok: true, key: { short } }],
+    ['١٢٣ ٤٥٦ ' + short.slice(6), { ok: true, key: { short } }], // mixed digits
+    [wrongLast, { ok: false, reason: 'mistyped' }],
+    [swapped, { ok: false, reason: 'mistyped' }],
+    ['123 456 789', { ok: false, reason: 'shortLength' }],
+    [short + '1', { ok: false, reason: 'shortLength' }],
+    // Not digits: the payment code's own rules.
+    [`${RANDOM}-100-85`, { ok: true, key: { qr: `${RANDOM}-100-85` } }],
+    ['12a4567890', { ok: false, reason: 'shape' }],
+    ['   ', { ok: false, reason: 'empty' }],
+  ];
+  for (const [typed, expected] of cases) assert.deepEqual(checkEntry(typed), expected, typed);
 });

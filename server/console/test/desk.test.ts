@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ApiResult, CodeView } from '../src/api.js';
+import type { ApiResult, CodeKey, CodeView } from '../src/api.js';
 import { Desk, startsCode, type DeskApi } from '../src/desk.js';
 import type { Failure } from '../src/messages.js';
 
@@ -23,6 +23,12 @@ function view(qr: string, change: Partial<CodeView> = {}): CodeView {
     transaction: null,
     confirmed_at: null,
     offered_discount: 10,
+    confirmed_by: null,
+    voided_at: null,
+    void_reason: null,
+    voided_by: null,
+    short: '',
+    points: null,
     ...change,
   };
 }
@@ -40,12 +46,23 @@ function till(answers: { code?: (Answer | Promise<Answer>)[]; confirm?: (Answer 
     if (answer === undefined) throw new Error(`unexpected ${call}`);
     return Promise.resolve(answer);
   };
+  const named = (key: CodeKey) => ('qr' in key ? key.qr : `short:${key.short}`);
   const api: DeskApi = {
-    code: (token, qr) => (calls.push(`code ${token} ${qr}`), next(answers.code, 'code')),
-    confirm: (token, qr) => (calls.push(`confirm ${token} ${qr}`), next(answers.confirm, 'confirm')),
+    code: (token, key) => (calls.push(`code ${token} ${named(key)}`), next(answers.code, 'code')),
+    confirm: (token, key, idempotencyKey) => (
+      calls.push(`confirm ${token} ${named(key)}`),
+      keys.push(idempotencyKey),
+      next(answers.confirm, 'confirm')
+    ),
   };
-  const desk = new Desk(api, { token: () => 't0k', changed: () => {}, signedOut: (f) => void signedOut.push(f) });
-  return { desk, calls, signedOut };
+  const keys: string[] = [];
+  let made = 0;
+  const desk = new Desk(
+    api,
+    { token: () => 't0k', changed: () => {}, signedOut: (f) => void signedOut.push(f) },
+    { sleep: async () => {}, newKey: () => `key-${++made}` },
+  );
+  return { desk, calls, signedOut, keys };
 }
 
 function deferred(): { promise: Promise<Answer>; resolve: (a: Answer) => void } {
@@ -109,7 +126,7 @@ test('a new scan replaces the looked-up code', async () => {
   await desk.lookUp();
   // Its first key replaced the selected text: the old code is gone at once.
   desk.input('b');
-  const shown = () => desk.state.looked?.qr;
+  const shown = () => desk.state.looked?.typed;
   assert.equal(shown(), undefined);
   assert.equal(desk.canConfirm(), false);
   desk.input(B);
@@ -144,7 +161,7 @@ test('a cancelled code shows as cancelled, in the server’s words', async () =>
   const { desk } = till({ code: [refused(410, 'ألغى العضو هذا الرمز أو استبدل به رمزًا جديدًا.')] });
   desk.input(A);
   await desk.lookUp();
-  assert.deepEqual(desk.state.looked, { qr: A, state: 'cancelled', view: undefined });
+  assert.deepEqual(desk.state.looked, { typed: A, key: { qr: A }, state: 'cancelled', view: undefined });
   assert.deepEqual(desk.state.confirmMessage, {
     key: 'errCancelled',
     serverText: 'ألغى العضو هذا الرمز أو استبدل به رمزًا جديدًا.',
@@ -153,7 +170,7 @@ test('a cancelled code shows as cancelled, in the server’s words', async () =>
 });
 
 test('a refused confirmation shows how the code stands now', async () => {
-  const cases: [string, Answer, Answer, string, string][] = [
+  const cases: [string, Answer, Answer, string, string | undefined][] = [
     ['expired meanwhile', refused(410), ok(view(A, { state: 'expired', expired: true })), 'expired', 'errExpired'],
     [
       'cancelled meanwhile',
@@ -167,7 +184,14 @@ test('a refused confirmation shows how the code stands now', async () => {
       refused(409),
       ok(view(A, { state: 'confirmed', status: 1, transaction: '7' })),
       'confirmed',
-      'errAlreadyConfirmed',
+      undefined, // said as "Already confirmed at …", not as a failure
+    ],
+    [
+      'the first send still at work',
+      refused(409, 'This request is still being processed.'),
+      ok(view(A)),
+      'waiting',
+      'errStillProcessing',
     ],
   ];
   for (const [name, confirmAnswer, fresh, state, key] of cases) {
@@ -178,19 +202,25 @@ test('a refused confirmation shows how the code stands now', async () => {
     assert.equal(calls.length, 3, name);
     assert.equal(desk.state.looked?.state, state, name);
     assert.equal(desk.state.confirmMessage?.key, key, name);
+    assert.equal(desk.state.alreadyConfirmed, state === 'confirmed', name);
     assert.equal(desk.state.confirmedHere, false, name);
-    assert.equal(desk.canConfirm(), false, name);
+    assert.equal(desk.canConfirm(), state === 'waiting', name);
   }
 });
 
-test('a confirmation lost on the network can be sent again', async () => {
-  const { desk, calls } = till({ code: [ok(view(A))], confirm: [refused(0)] });
+test('a confirmation lost on the network is tried again with the same key, then left to the cashier', async () => {
+  const lost = [refused(0), refused(0), refused(0), refused(0)];
+  const { desk, calls, keys } = till({ code: [ok(view(A))], confirm: [...lost, ...lost] });
   desk.input(A);
   await desk.lookUp();
   await desk.confirm();
   assert.equal(desk.state.confirmMessage?.key, 'errNetwork');
   assert.equal(desk.canConfirm(), true);
-  assert.equal(calls.length, 2);
+  assert.equal(calls.length, 5, 'the look-up, the first send and three more');
+  assert.deepEqual(keys, ['key-1', 'key-1', 'key-1', 'key-1']);
+  // Pressed again: still the same action, so still the same key.
+  await desk.confirm();
+  assert.deepEqual(keys.slice(4), ['key-1', 'key-1', 'key-1', 'key-1']);
 });
 
 test('an ended session signs out from either call and forgets the code', async () => {
@@ -241,11 +271,11 @@ test('keys typed on a button go to the code field, but Enter and Space stay with
 test('a scan while a confirmation is out keeps its outcome in view but offers no second try on it', async () => {
   const cases: [string, Answer, string][] = [
     ['confirmed', ok(view(A, { state: 'confirmed', status: 1, transaction: '981' })), 'confirmed'],
-    ['lost', refused(0), 'waiting'],
+    ['lost', refused(0), 'waiting'], // its repeats are dropped too
   ];
   for (const [name, answer, state] of cases) {
     const sent = deferred();
-    const { desk } = till({ code: [ok(view(A))], confirm: [sent.promise] });
+    const { desk } = till({ code: [ok(view(A))], confirm: [sent.promise, answer, answer, answer] });
     desk.input(A);
     await desk.lookUp();
     const confirming = desk.confirm();

@@ -2,7 +2,14 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CodeView } from '../src/api.js';
 import type { Lang } from '../src/i18n.js';
-import { missedDiscount, missedDiscountNote, stateWording, type ShownState } from '../src/wording.js';
+import {
+  alreadyConfirmedWording,
+  missedDiscount,
+  missedDiscountNote,
+  stateWording,
+  voidedWording,
+  type ShownState,
+} from '../src/wording.js';
 
 const NOW = new Date('2026-12-22T21:45:00.000Z');
 
@@ -63,4 +70,31 @@ test('the mark names the offered discount in the active language', () => {
     'No discount applied (the merchant offers 12.5 %)',
   );
   assert.equal(missedDiscountNote('en', { ...view, discount: 10 }), undefined);
+});
+
+test('a void reads with who, when and why; a payment found confirmed with when and by whom', () => {
+  const clock = { now: NOW, timeZone: 'UTC' };
+  const voided = { voided_at: '2026-12-22T21:40:00.000Z', void_reason: 'wrong amount', voided_by: 'Karim' };
+  const cases: [Lang, string | undefined, string][] = [
+    ['en', 'Karim', 'Voided by Karim at 21:40: wrong amount'],
+    ['ar', 'Karim', 'ألغاها Karim في 09:40 م: wrong amount'],
+    ['en', undefined, 'Voided at 21:40: wrong amount'],
+    ['ar', undefined, 'أُلغيت في 09:40 م: wrong amount'],
+  ];
+  for (const [lang, by, expected] of cases) {
+    assert.equal(voidedWording(lang, { ...voided, voided_by: by ?? null }, clock), expected);
+  }
+  assert.equal(voidedWording('en', { voided_at: null, void_reason: null, voided_by: null }, clock), undefined);
+  assert.equal(stateWording('en', 'voided', null, NOW), 'Voided');
+  assert.equal(stateWording('ar', 'voided', null, NOW), 'ملغاة');
+
+  const found = { confirmed_at: '2026-12-22T14:02:00.000Z', confirmed_by: 'Karim' };
+  assert.equal(alreadyConfirmedWording('en', found, clock), 'Already confirmed at 14:02 by Karim');
+  assert.equal(alreadyConfirmedWording('ar', found, clock), 'تم التأكيد من قبل في 02:02 م بواسطة Karim');
+  assert.equal(alreadyConfirmedWording('en', { ...found, confirmed_by: null }, clock), 'Already confirmed at 14:02');
+  // A server that does not say when: still no bare error.
+  assert.equal(
+    alreadyConfirmedWording('en', { confirmed_at: null, confirmed_by: null }, clock),
+    'This payment was already confirmed.',
+  );
 });

@@ -4,6 +4,7 @@ import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 import { createInvites } from './invites-migration.js';
 import { createLedger } from './ledger-migration.js';
+import { addIdempotencyAndShortCode } from './migration-005.js';
 
 export type Engine = 'sqlite' | 'pg';
 
@@ -162,7 +163,7 @@ async function createSearchIndex(db: Kysely<unknown>, engine: Engine): Promise<v
     INSERT INTO merchants_fts(rowid, name_en, name_ar) VALUES (new.id, new.name_en, new.name_ar); END`.execute(db);
 }
 
-function migrations(engine: Engine): Record<string, Migration> {
+export function migrations(engine: Engine): Record<string, Migration> {
   return {
     '001_initial': {
       async up(db) {
@@ -199,6 +200,9 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     '004_ledger': { up: (db) => createLedger(db, engine) },
+    '005_idempotency_short_code': {
+      up: (db) => addIdempotencyAndShortCode(db, engine),
+    },
     '006_invites': { up: (db) => createInvites(db, engine) },
   };
 }
@@ -216,7 +220,14 @@ export async function migrate(
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
   // With a schema of its own, the bookkeeping tables live in it too: the
   // migrator would otherwise see another schema's tables and skip creating them.
-  const migrator = new Migrator({ db, provider, ...(schema !== null ? { migrationTableSchema: schema } : {}) });
+  // Migrations that touch separate tables may land in either order: a database
+  // that has a later one already still takes an earlier one added after it.
+  const migrator = new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+    ...(schema !== null ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = upTo === null ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {

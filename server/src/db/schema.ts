@@ -75,6 +75,8 @@ export interface PaymentCodesTable {
   voided_at: ColumnType<string | null, string | null | undefined, string>;
   void_reason: ColumnType<string | null, string | null | undefined, string>;
   void_cashier_id: ColumnType<number | null, number | null | undefined, number>;
+  /** Ten digits, the last a check digit; unique among waiting codes. */
+  short_code: string;
 }
 
 export type LedgerKind = 'payment' | 'void' | 'referral' | 'opening';
@@ -99,6 +101,20 @@ export interface InviteCodesTable {
   code: ColumnType<string, string, never>;
   member_id: ColumnType<number, number, never>;
   created_at: ColumnType<string, string, never>;
+}
+
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  cashier_id: number;
+  route: string;
+  key: string;
+  request_hash: string;
+  /** Names the request that holds the key while it runs. */
+  claim: string;
+  /** The stored answer; both null while the first request runs. */
+  status: number | null;
+  body: string | null;
+  created_at: string;
 }
 
 export interface CashiersTable {
@@ -155,4 +171,5 @@ export interface Database {
   notifications: NotificationsTable;
   notification_members: NotificationMembersTable;
   help_messages: HelpMessagesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

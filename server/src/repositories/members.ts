@@ -1,7 +1,7 @@
 // Members and their sign-in tokens.
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { MembersTable } from '../db/schema.js';
+import type { Database, MembersTable } from '../db/schema.js';
 import type { UserData } from '../schemas.js';
 import type { Clock } from '../services/clock.js';
 import { TokenStore } from './tokens.js';
@@ -50,8 +50,9 @@ export class MemberRepository {
     return this.db.kysely.selectFrom('members').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
   }
 
-  async findById(id: number): Promise<MemberRow | undefined> {
-    return this.db.kysely.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+  /** `q` is the caller's transaction, when it reads there. */
+  async findById(id: number, q: Kysely<Database> = this.db.kysely): Promise<MemberRow | undefined> {
+    return q.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   async findByGoogleSub(sub: string): Promise<MemberRow | undefined> {

@@ -156,8 +156,9 @@ export class MerchantRepository {
     return this.views(rows);
   }
 
-  async find(id: number): Promise<MerchantRow | undefined> {
-    return this.k.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst();
+  /** `q` is the caller's transaction, when it reads there. */
+  async find(id: number, q: Kysely<Database> = this.k): Promise<MerchantRow | undefined> {
+    return q.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   async findByKey(key: string): Promise<MerchantRow | undefined> {

@@ -59,12 +59,12 @@ export interface TillRow {
 }
 
 /**
- * One code looked up by its QR text, transaction or id, read with the given
+ * One code looked up by its QR text, short code, transaction or id, read with the given
  * query layer so that a caller's transaction can read what it just wrote.
  */
 export async function codeDetails(
   k: Kysely<Database>,
-  by: { qr: string } | { transaction: string } | { id: number },
+  by: { qr: string } | { short: string } | { transaction: string } | { id: number },
 ): Promise<CodeDetails | undefined> {
   let query = k
     .selectFrom('payment_codes as c')
@@ -82,6 +82,9 @@ export async function codeDetails(
       'mm.hot_deal_discount',
     ]);
   if ('qr' in by) query = query.where('c.qr', '=', by.qr);
+  // The latest code that held it: a short code is handed out again only once
+  // no waiting code holds it, so this is the waiting one if any waits.
+  else if ('short' in by) query = query.where('c.short_code', '=', by.short).orderBy('c.id', 'desc').limit(1);
   else if ('transaction' in by) query = query.where('c.transaction_code', '=', by.transaction);
   else query = query.where('c.id', '=', by.id);
   return query.executeTakeFirst();

@@ -1,6 +1,6 @@
 // Payment codes: registration and cancellation by the member, confirmation
 // and voiding by a cashier. Both cashier writes post to the ledger.
-import type { Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Engine } from '../db/migrations.js';
 import { DEFERRED, precompile } from '../db/precompiled.js';
@@ -13,6 +13,7 @@ import { rewardInviter } from './invites.js';
 import { append, type LedgerEntry } from './ledger.js';
 import { deliver } from './notifications.js';
 import { voidIn } from './payment-voids.js';
+import { insertWithShortCode, randomNineDigits } from './short-codes.js';
 
 export type PaymentCodeRow = Selectable<PaymentCodesTable>;
 export type PollRow = Pick<
@@ -31,11 +32,6 @@ export type CancelOutcome = 'cancelled' | 'confirmed';
 export type VoidOutcome =
   { outcome: 'voided'; entry: LedgerEntry } | { outcome: 'already-voided' | 'too-late' | 'not-confirmed' };
 
-/**
- * Extra work of a caller inside a cashier write's transaction, after the
- * write, with its outcome: whatever it writes commits or rolls back with it.
- */
-export type InTransaction<Outcome> = (trx: Transaction<Database>, outcome: Outcome) => Promise<void>;
 
 export interface NewCode {
   qr: string;
@@ -59,19 +55,36 @@ export async function lockMember(trx: Transaction<Database>, engine: Engine, mem
   await trx.selectFrom('members').select('id').where('id', '=', memberId).forNoKeyUpdate().execute();
 }
 
+/** In the caller's transaction when it has one, else in a transaction of its own. */
+function atomically<T>(
+  db: Db,
+  within: Transaction<Database> | undefined,
+  work: (trx: Transaction<Database>) => Promise<T>,
+) {
+  return within !== undefined ? work(within) : db.kysely.transaction().execute(work);
+}
+
 export class PaymentRepository {
   private readonly own;
   private readonly lifetimeMs: number;
   private readonly voidWindowMs: number;
+  private readonly inviteRewardPoints: number;
+  private readonly nineDigits: () => string;
 
+  /**
+   * @param options.inviteRewardPoints what an inviter earns at an invited member's first payment (0: nothing)
+   * @param options.nineDigits the random part of each short code (a cryptographic source)
+   */
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     lifetimeSeconds: number,
     voidWindowHours: number,
-    private readonly inviteRewardPoints = 0,
+    options: { inviteRewardPoints?: number; nineDigits?: () => string } = {},
   ) {
     this.lifetimeMs = lifetimeSeconds * 1000;
+    this.inviteRewardPoints = options.inviteRewardPoints ?? 0;
+    this.nineDigits = options.nineDigits ?? randomNineDigits;
     this.voidWindowMs = voidWindowHours * 3600_000;
     this.own = precompile(
       db.kysely,
@@ -95,9 +108,9 @@ export class PaymentRepository {
     const at = now.toISOString();
     return this.db.kysely.transaction().execute(async (trx) => {
       await lockMember(trx, this.db.engine, code.memberId);
-      const row = await trx
-        .insertInto('payment_codes')
-        .values({
+      const row = await insertWithShortCode(
+        trx,
+        {
           qr: code.qr,
           member_id: code.memberId,
           merchant_id: code.merchantId,
@@ -107,10 +120,9 @@ export class PaymentRepository {
           cashback: code.cashback,
           created_at: at,
           expires_at: new Date(now.getTime() + this.lifetimeMs).toISOString(),
-        })
-        .onConflict((oc) => oc.column('qr').doNothing())
-        .returningAll()
-        .executeTakeFirst();
+        },
+        this.nineDigits,
+      );
       if (row === undefined) return null;
       await trx
         .updateTable('payment_codes')
@@ -148,12 +160,30 @@ export class PaymentRepository {
     return now !== DEFERRED ? own(now) : this.own.first({ qr, member: memberId }).then(own);
   }
 
-  async findByQr(qr: string): Promise<PaymentCodeRow | undefined> {
-    return this.db.kysely.selectFrom('payment_codes').selectAll().where('qr', '=', qr).executeTakeFirst();
+  async findByQr(qr: string, q: Kysely<Database> = this.db.kysely): Promise<PaymentCodeRow | undefined> {
+    return q.selectFrom('payment_codes').selectAll().where('qr', '=', qr).executeTakeFirst();
   }
 
-  async findByTransaction(transaction: string): Promise<PaymentCodeRow | undefined> {
-    return this.db.kysely
+  /**
+   * The code that holds this short code: the latest one, which is the waiting
+   * one if any waits (a short code is handed out again only once no waiting
+   * code holds it), so a short code finds what its QR finds.
+   */
+  async findByShort(short: string, q: Kysely<Database> = this.db.kysely): Promise<PaymentCodeRow | undefined> {
+    return q
+      .selectFrom('payment_codes')
+      .selectAll()
+      .where('short_code', '=', short)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  async findByTransaction(
+    transaction: string,
+    q: Kysely<Database> = this.db.kysely,
+  ): Promise<PaymentCodeRow | undefined> {
+    return q
       .selectFrom('payment_codes')
       .selectAll()
       .where('transaction_code', '=', transaction)
@@ -168,18 +198,11 @@ export class PaymentRepository {
    * so a second or simultaneous confirmation, or one that lost to the member's
    * new code, changes nothing
    * (and the ledger's unique index would refuse a second entry anyway).
+   * Runs in `within`, the caller's transaction, when given.
    */
-  async confirm(
-    codeId: number,
-    cashierId: number,
-    inTransaction?: InTransaction<ConfirmOutcome>,
-  ): Promise<ConfirmOutcome> {
+  async confirm(codeId: number, cashierId: number, within?: Transaction<Database>): Promise<ConfirmOutcome> {
     const now = this.clock.now().toISOString();
-    return this.db.kysely.transaction().execute(async (trx) => {
-      const outcome = await this.confirmIn(trx, codeId, cashierId, now);
-      await inTransaction?.(trx, outcome);
-      return outcome;
-    });
+    return atomically(this.db, within, (trx) => this.confirmIn(trx, codeId, cashierId, now));
   }
 
   private async confirmIn(
@@ -249,22 +272,20 @@ export class PaymentRepository {
    * voids through, and only that one posts the reversing entry (the payment's
    * points and cashback taken back) and notifies the member, all in one
    * transaction. The code keeps its status: the member's poll still answers
-   * the payment's result.
+   * the payment's result. Runs in `within`, the caller's transaction, when given.
    */
   async voidPayment(
     codeId: number,
     cashierId: number,
     reason: string,
-    inTransaction?: InTransaction<VoidOutcome>,
+    within?: Transaction<Database>,
   ): Promise<VoidOutcome> {
     const now = this.clock.now();
     const at = now.toISOString();
     const confirmedAfter = new Date(now.getTime() - this.voidWindowMs).toISOString();
-    return this.db.kysely.transaction().execute(async (trx) => {
-      const outcome = await voidIn(trx, this.db.engine, { codeId, cashierId, reason, at, confirmedAfter });
-      await inTransaction?.(trx, outcome);
-      return outcome;
-    });
+    return atomically(this.db, within, (trx) =>
+      voidIn(trx, this.db.engine, { codeId, cashierId, reason, at, confirmedAfter }),
+    );
   }
 
   /**

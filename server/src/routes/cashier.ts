@@ -4,19 +4,25 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Context } from '../context.js';
+import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
 import type { CashierRow } from '../repositories/cashiers.js';
 import { type CodeDetails, codeDetails } from '../repositories/payment-reads.js';
 import { CANCELLED_STATUS, CONFIRMED } from '../repositories/payments.js';
 import { answers, BODY_FAILURES, merchantColumns, shortText } from '../schemas.js';
-import { cancelledCodeText } from '../services/member-texts.js';
+import { cancelledCodeText, shortCodeMistypedText } from '../services/member-texts.js';
 import { effectiveDiscount } from '../services/payment-code.js';
 import { verifyAccountPassword } from '../services/passwords.js';
+import { isValidShortCode, readShortCode } from '../services/short-code.js';
 import { requireCashier } from './auth.js';
+import { idempotent } from './idempotent.js';
 
 const codeView = Type.Object({
   qr: Type.String(),
+  /** Ten digits the member can read out when the till cannot scan. */
+  short: Type.String(),
   status: Type.Integer(),
   price: Type.Number(),
   f_price: Type.Number(),
@@ -50,7 +56,9 @@ const signInAnswer = Type.Object({
   merchant: Type.Pick(merchantColumns, ['id', 'name_en', 'name_ar', 'logo']),
 });
 
-const qrBody = Type.Object({ qr: shortText(200) });
+/** A code by its QR text or by its short code, exactly one of the two. */
+const codeBody = Type.Object({ qr: Type.Optional(shortText(200)), short: Type.Optional(shortText(40)) });
+type CodeBody = { qr?: string; short?: string };
 const codeAnswer = Type.Object({ code: codeView });
 
 export function cashierRoutes(ctx: Context) {
@@ -58,9 +66,25 @@ export function cashierRoutes(ctx: Context) {
     rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: ctx.settings.authRateLimitWindowSeconds * 1000 },
   };
 
-  /** The merchant's code with this text; a code its member replaced or cancelled is gone for the cashier. */
-  async function ownCode(cashier: CashierRow, qr: string, lang: string | string[] | undefined): Promise<CodeDetails> {
-    const code = await codeDetails(ctx.db.kysely, { qr: qr.trim() });
+  /** The code the body names; a short code is read as typed (other digits, blanks) and its check digit checked. */
+  function find(body: CodeBody, lang: string | string[] | undefined, q: Kysely<Database>) {
+    if (body.qr !== undefined && body.short !== undefined)
+      throw new HttpError(422, 'Send either qr or short, not both.');
+    if (body.qr !== undefined) return codeDetails(q, { qr: body.qr.trim() });
+    if (body.short === undefined) throw new HttpError(422, 'The qr or short field is required.');
+    const short = readShortCode(body.short);
+    if (short === null || !isValidShortCode(short)) throw new HttpError(422, shortCodeMistypedText(lang));
+    return codeDetails(q, { short });
+  }
+
+  /** The merchant's code the body names; a code its member replaced or cancelled is gone for the cashier. */
+  async function ownCode(
+    cashier: CashierRow,
+    body: CodeBody,
+    lang: string | string[] | undefined,
+    q: Kysely<Database> = ctx.db.kysely,
+  ): Promise<CodeDetails> {
+    const code = await find(body, lang, q);
     if (code === undefined || code.merchant_id !== cashier.merchant_id)
       throw new HttpError(404, 'No payment code of this merchant matches.');
     if (code.status === CANCELLED_STATUS) throw new HttpError(410, cancelledCodeText(lang));
@@ -79,6 +103,7 @@ export function cashierRoutes(ctx: Context) {
           : ('waiting' as const);
     return {
       qr: code.qr,
+      short: code.short_code,
       status: code.status,
       price: code.price,
       f_price: code.f_price,
@@ -105,28 +130,29 @@ export function cashierRoutes(ctx: Context) {
 
     app.post(
       '/cashier/code',
-      { schema: { body: qrBody, response: answers(codeAnswer, 401, 404, 410, ...BODY_FAILURES) } },
+      { schema: { body: codeBody, response: answers(codeAnswer, 401, 404, 410, ...BODY_FAILURES) } },
       async (request) => ({
-        code: view(await ownCode(request.cashier, request.body.qr, request.headers['accept-language'])),
+        code: view(await ownCode(request.cashier, request.body, request.headers['accept-language'])),
       }),
     );
 
     app.post(
       '/cashier/confirm',
-      { schema: { body: qrBody, response: answers(codeAnswer, 401, 404, 409, 410, ...BODY_FAILURES) } },
-      async (request) => {
-        const lang = request.headers['accept-language'];
-        const code = await ownCode(request.cashier, request.body.qr, lang);
-        const outcome = await ctx.payments.confirm(code.id, request.cashier.id);
-        if (outcome === 'already-confirmed') throw new HttpError(409, 'This payment has already been confirmed.');
-        // The member's new code won the race against this confirmation.
-        if (outcome === 'cancelled') throw new HttpError(410, cancelledCodeText(lang));
-        if (outcome === 'expired')
-          throw new HttpError(410, 'This payment code has expired. Ask the member for a new one.');
-        const confirmed = await codeDetails(ctx.db.kysely, { id: code.id });
-        if (confirmed === undefined) throw new HttpError(404, 'No payment code of this merchant matches.');
-        return { code: view(confirmed) };
-      },
+      { schema: { body: codeBody, response: answers(codeAnswer, 401, 404, 409, 410, ...BODY_FAILURES) } },
+      async (request, reply) =>
+        idempotent(ctx, 'cashier/confirm', request, reply, async (trx) => {
+          const lang = request.headers['accept-language'];
+          const code = await ownCode(request.cashier, request.body, lang, trx);
+          const outcome = await ctx.payments.confirm(code.id, request.cashier.id, trx);
+          if (outcome === 'already-confirmed') throw new HttpError(409, 'This payment has already been confirmed.');
+          // The member's new code won the race against this confirmation.
+          if (outcome === 'cancelled') throw new HttpError(410, cancelledCodeText(lang));
+          if (outcome === 'expired')
+            throw new HttpError(410, 'This payment code has expired. Ask the member for a new one.');
+          const confirmed = await codeDetails(trx, { id: code.id });
+          if (confirmed === undefined) throw new HttpError(404, 'No payment code of this merchant matches.');
+          return { code: view(confirmed) };
+        }),
     );
   }
 

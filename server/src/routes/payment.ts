@@ -32,6 +32,8 @@ const registerAnswer = Type.Object({
   expires_at: Type.String(),
   expires_in: Type.Integer(),
   max_amount: Type.Number(),
+  /** What the member reads out when the till cannot scan: ten digits, the last a check digit. */
+  short: Type.String(),
 });
 
 const paymentResult = Type.Object({
@@ -112,6 +114,7 @@ export function paymentRoutes(ctx: Context) {
           // Counted from the registration's own time, so it is the whole lifetime however long the answer took.
           expires_in: Math.round((Date.parse(row.expires_at) - Date.parse(row.created_at)) / 1000),
           max_amount: MAX_AMOUNT,
+          short: row.short_code,
         };
       },
     );

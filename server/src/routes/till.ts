@@ -3,13 +3,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
 import type { Context } from '../context.js';
+import type { Database } from '../db/schema.js';
 import { HttpError } from '../errors.js';
-import { type InTransaction, type VoidOutcome } from '../repositories/payments.js';
 import { answers, BODY_FAILURES, shortText } from '../schemas.js';
 import { businessDayOf, businessDayWindow, readDay } from '../services/business-day.js';
 import { tillText } from '../services/member-texts.js';
 import { requireCashier } from './auth.js';
+import { idempotent } from './idempotent.js';
 
 const REASON_MAX = 200;
 
@@ -66,23 +68,20 @@ const reportAnswer = Type.Object({
 export function tillRoutes(ctx: Context) {
   const { businessDayStart: start, businessTimeZone: zone } = ctx.settings;
 
-  /**
-   * Voids the merchant's payment with this transaction code; `inTransaction`
-   * runs inside the void's own transaction (see PaymentRepository.voidPayment).
-   */
+  /** Voids the merchant's payment with this transaction code, in the given transaction. */
   async function voidOwnPayment(
     merchantId: number,
     cashierId: number,
     body: { transaction: string; reason?: string | null | undefined },
     lang: string | string[] | undefined,
-    inTransaction?: InTransaction<VoidOutcome>,
+    trx: Transaction<Database>,
   ) {
     const reason = (body.reason ?? '').trim();
     if (reason === '') throw new HttpError(422, tillText('reasonMissing', lang));
     if ([...reason].length > REASON_MAX) throw new HttpError(422, tillText('reasonTooLong', lang));
-    const code = await ctx.payments.findByTransaction(body.transaction.trim());
+    const code = await ctx.payments.findByTransaction(body.transaction.trim(), trx);
     if (code === undefined || code.merchant_id !== merchantId) throw new HttpError(404, tillText('noPayment', lang));
-    const result = await ctx.payments.voidPayment(code.id, cashierId, reason, inTransaction);
+    const result = await ctx.payments.voidPayment(code.id, cashierId, reason, trx);
     if (result.outcome !== 'voided') {
       if (result.outcome === 'already-voided') throw new HttpError(409, tillText('alreadyVoided', lang));
       if (result.outcome === 'too-late') throw new HttpError(409, tillText('voidTooLate', lang));
@@ -136,12 +135,15 @@ export function tillRoutes(ctx: Context) {
     app.post(
       '/cashier/void',
       { schema: { body: voidBody, response: answers(voidAnswer, 401, 404, 409, ...BODY_FAILURES) } },
-      async (request) =>
-        voidOwnPayment(
-          request.cashier.merchant_id,
-          request.cashier.id,
-          request.body,
-          request.headers['accept-language'],
+      async (request, reply) =>
+        idempotent(ctx, 'cashier/void', request, reply, (trx) =>
+          voidOwnPayment(
+            request.cashier.merchant_id,
+            request.cashier.id,
+            request.body,
+            request.headers['accept-language'],
+            trx,
+          ),
         ),
     );
 

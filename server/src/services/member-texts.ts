@@ -61,6 +61,35 @@ export function codeNotFoundText(acceptLanguage: string | string[] | undefined):
   return CODE_NOT_FOUND[memberLang(acceptLanguage)];
 }
 
+const SHORT_CODE_MISTYPED: Record<MemberLang, string> = {
+  en: 'This short code is mistyped.',
+  ar: 'هذا الرمز القصير مكتوب بشكل خاطئ.',
+};
+
+const OTHER_REQUEST_KEY: Record<MemberLang, string> = {
+  en: 'This Idempotency-Key was used for another request.',
+  ar: 'استُخدم مفتاح Idempotency-Key هذا لطلب آخر.',
+};
+
+const KEY_IN_USE: Record<MemberLang, string> = {
+  en: 'This request is still being processed.',
+  ar: 'لا يزال هذا الطلب قيد المعالجة.',
+};
+
+/** A typed short code that is not ten digits or whose check digit does not match. */
+export function shortCodeMistypedText(acceptLanguage: string | string[] | undefined): string {
+  return SHORT_CODE_MISTYPED[memberLang(acceptLanguage)];
+}
+
+export function otherRequestKeyText(acceptLanguage: string | string[] | undefined): string {
+  return OTHER_REQUEST_KEY[memberLang(acceptLanguage)];
+}
+
+/** The first request with this Idempotency-Key has not answered yet. */
+export function keyInUseText(acceptLanguage: string | string[] | undefined): string {
+  return KEY_IN_USE[memberLang(acceptLanguage)];
+}
+
 /** Money as the notification writes it: rounded to cents, without trailing zeros (225, 11.25, 17.9). */
 export function moneyText(value: number): string {
   return String(roundCents(value));
