@@ -171,10 +171,20 @@ export function inviteText(name: InviteText, acceptLanguage: string | string[] |
   return INVITE[name][memberLang(acceptLanguage)];
 }
 
-/** The inviter's notification when the invited friend's first payment is confirmed. */
+/**
+ * What the app shows for one point of the ledger: the wallet's `totalPoint`
+ * and every history line are multiplied by it (a payment reads "7 points").
+ */
+export const SHOWN_POINTS_PER_POINT = 7;
+
+/**
+ * The inviter's notification when the invited friend's first payment is
+ * confirmed. It names the points as the wallet will show them.
+ */
 export function inviteRewardTexts(friend: string, points: number): Record<MemberLang, string> {
+  const shown = points * SHOWN_POINTS_PER_POINT;
   return {
-    en: `${friend} made a first payment: you earned ${points} invite points.`,
-    ar: `أجرى ${friend} أول دفعة: ربحت ${points} من نقاط الدعوة.`,
+    en: `Your friend ${friend} made their first payment: you earned ${shown} points.`,
+    ar: `أجرى صديقك ${friend} أول دفعة له: ربحت ${shown} من النقاط.`,
   };
 }
