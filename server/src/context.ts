@@ -47,13 +47,9 @@ export function createContext(settings: Settings, db: Db, clock: Clock): Context
     members: new MemberRepository(db, clock),
     merchants,
     favourites: new FavouriteRepository(db, clock, merchants),
-    payments: new PaymentRepository(
-      db,
-      clock,
-      settings.paymentCodeLifetimeSeconds,
-      settings.voidWindowHours,
-      { inviteRewardPoints: settings.inviteRewardPoints },
-    ),
+    payments: new PaymentRepository(db, clock, settings.paymentCodeLifetimeSeconds, settings.voidWindowHours, {
+      inviteRewardPoints: settings.inviteRewardPoints,
+    }),
     paymentReads: new PaymentReads(db),
     ledger: new LedgerRepository(db),
     cashiers: new CashierRepository(db, clock),

@@ -129,7 +129,11 @@ describe('POST invite', () => {
       assert.equal(res.status, 422, JSON.stringify(body));
       assert.equal(typeof at(res.body, 'errors'), 'string', JSON.stringify(body));
     }
-    const stored = await s.ctx.db.kysely.selectFrom('invite_codes').select('id').where('member_id', '=', m.id).execute();
+    const stored = await s.ctx.db.kysely
+      .selectFrom('invite_codes')
+      .select('id')
+      .where('member_id', '=', m.id)
+      .execute();
     assert.deepEqual(stored, []);
     assert.equal((await s.post('invite', { code: 'Ab3dF' }, 'not-a-token')).status, 401);
   });

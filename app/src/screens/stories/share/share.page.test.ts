@@ -80,7 +80,7 @@ describe('SharePage', () => {
     expect(registered).toEqual([...codes]);
   });
 
-  it("draws a new code while the server says another member holds it, and shares the one it took", async () => {
+  it('draws a new code while the server says another member holds it, and shares the one it took', async () => {
     statuses = [409, 409];
     const fixture = await open();
     expect(registered).toHaveLength(3);
@@ -90,7 +90,10 @@ describe('SharePage', () => {
     expect(shownCode(fixture)).toBe(code);
     await tap(fixture, 'share-whatsapp');
     expect(sharing.calls).toEqual([
-      { method: 'shareViaWhatsApp', args: [{ message: `#Share #TovikCode ${code}`, url: `${SITE_BASE}invite/${code}` }] },
+      {
+        method: 'shareViaWhatsApp',
+        args: [{ message: `#Share #TovikCode ${code}`, url: `${SITE_BASE}invite/${code}` }],
+      },
     ]);
     expect(bed.events).toEqual([]);
   });
@@ -107,7 +110,9 @@ describe('SharePage', () => {
     const code = registered.at(-1);
     expect(shownCode(fixture)).toBe(code);
     await tap(fixture, 'share-code');
-    expect(sharing.calls).toEqual([{ method: 'share', args: [{ message: `${SITE_BASE}invite/${code}`, subject: 'subject' }] }]);
+    expect(sharing.calls).toEqual([
+      { method: 'share', args: [{ message: `${SITE_BASE}invite/${code}`, subject: 'subject' }] },
+    ]);
     expect(bed.events).toEqual([]);
   });
 
