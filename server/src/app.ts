@@ -14,6 +14,7 @@ import { declareCallers } from './routes/auth.js';
 import { cashierRoutes } from './routes/cashier.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { historyRoutes } from './routes/history.js';
+import { inviteRoutes } from './routes/invites.js';
 import { memberRoutes } from './routes/members.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentRoutes } from './routes/payment.js';
@@ -201,6 +202,7 @@ export async function buildApp(
   await app.register(catalogueRoutes(ctx), { prefix: API_PREFIX });
   await app.register(paymentRoutes(ctx), { prefix: API_PREFIX });
   await app.register(historyRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(inviteRoutes(ctx), { prefix: API_PREFIX });
   await app.register(cashierRoutes(ctx), { prefix: API_PREFIX });
   await app.register(tillRoutes(ctx), { prefix: API_PREFIX });
   await app.register(pageRoutes(ctx));

@@ -10,6 +10,7 @@ import { NotificationRepository } from './repositories/notifications.js';
 import { PaymentReads } from './repositories/payment-reads.js';
 import { PaymentRepository } from './repositories/payments.js';
 import { HelpRepository } from './repositories/help.js';
+import { InviteRepository } from './repositories/invites.js';
 import type { Clock } from './services/clock.js';
 import { createGoogleVerifier, type GoogleVerifier } from './services/google.js';
 import type { Settings } from './settings.js';
@@ -28,6 +29,7 @@ export interface Context {
   cashiers: CashierRepository;
   notifications: NotificationRepository;
   help: HelpRepository;
+  invites: InviteRepository;
   idempotency: IdempotencyRepository;
 }
 
@@ -45,12 +47,15 @@ export function createContext(settings: Settings, db: Db, clock: Clock): Context
     members: new MemberRepository(db, clock),
     merchants,
     favourites: new FavouriteRepository(db, clock, merchants),
-    payments: new PaymentRepository(db, clock, settings.paymentCodeLifetimeSeconds, settings.voidWindowHours),
+    payments: new PaymentRepository(db, clock, settings.paymentCodeLifetimeSeconds, settings.voidWindowHours, {
+      inviteRewardPoints: settings.inviteRewardPoints,
+    }),
     paymentReads: new PaymentReads(db),
     ledger: new LedgerRepository(db),
     cashiers: new CashierRepository(db, clock),
     notifications: new NotificationRepository(db, clock, merchants),
     help: new HelpRepository(db, clock),
+    invites: new InviteRepository(db, clock),
     // A first request that has not answered within the time a request may take died with its process.
     idempotency: new IdempotencyRepository(db, clock, settings.requestTimeoutSeconds * 1000),
   };

@@ -30,6 +30,8 @@ export interface Settings {
   uploadMaxBytes: number;
   paymentCodeLifetimeSeconds: number;
   voidWindowHours: number;
+  /** Points an inviter earns when an invited member's first payment is confirmed; 0 turns rewards off. */
+  inviteRewardPoints: number;
   /** "HH:MM", the local time at which the till's business day starts. */
   businessDayStart: string;
   /** An IANA time zone, the till's. */
@@ -159,6 +161,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     paymentCodeLifetimeSeconds: integer(env, 'PAYMENT_CODE_LIFETIME_SECONDS', 600, 10, 86400),
     voidWindowHours: integer(env, 'VOID_WINDOW_HOURS', 24, 1, 24 * 31),
+    inviteRewardPoints: integer(env, 'INVITE_REWARD_POINTS', 5, 0, 1000),
     businessDayStart: clockTime(env, 'BUSINESS_DAY_START', '06:00'),
     businessTimeZone: timeZone(env, 'BUSINESS_TIME_ZONE', 'Africa/Cairo'),
     // The phone build calls from the web view's own origin.

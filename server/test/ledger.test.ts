@@ -13,7 +13,7 @@ after(async () => {
   for (const s of servers) await s.close();
 });
 
-describe('the ledger after payments and voids', () => {
+describe('the ledger after payments, voids and invite rewards', () => {
   test('every wallet figure is the sum of the member’s entries, and what the payments less the voids make', async () => {
     // The cashiers stay signed in past the void window.
     const s = await startServer({ CASHIER_TOKEN_TTL_HOURS: '48' });
@@ -30,6 +30,16 @@ describe('the ledger after payments and voids', () => {
       await s.member('mix-b@example.com'),
       await s.member('mix-c@example.com'),
     ];
+    // Member 2 joined on member 0's invite, member 1 on member 2's: each first payment rewards its inviter,
+    // and the void of member 2's first payment leaves member 0's reward standing.
+    const k = s.ctx.db.kysely;
+    const reward = s.ctx.settings.inviteRewardPoints;
+    const invitedBy = new Map([
+      [2, 0],
+      [1, 2],
+    ]);
+    for (const [member, by] of invitedBy)
+      await sql`UPDATE members SET invited_by = ${members[by]?.id} WHERE id = ${members[member]?.id}`.execute(k);
     type Paid = {
       member: number;
       key: string;
@@ -91,7 +101,6 @@ describe('the ledger after payments and voids', () => {
       s.clock.reset();
     }
 
-    const k = s.ctx.db.kysely;
     for (const [index, member] of members.entries()) {
       const res = await s.post('user/wallet', {}, member.token);
       const answer = {
@@ -120,17 +129,19 @@ describe('the ledger after payments and voids', () => {
         const sum = standing.filter((q) => q.key === p.key).reduce((n, q) => n + q.cashback, 0);
         expectedMerchants.push([id, roundCents(sum)]);
       }
+      const invitees = [...invitedBy].filter(([, by]) => by === index).map(([invitee]) => invitee);
+      const rewarded = invitees.filter((invitee) => paid.some((p) => p.member === invitee)).length;
       assert.deepEqual(
         answer,
         {
-          points: standing.length,
+          points: standing.length + rewarded * reward,
           total: roundCents(standing.reduce((n, p) => n + p.cashback, 0)),
           merchants: expectedMerchants,
         },
         `member ${index}`,
       );
     }
-    // One entry per payment and one per void, no more.
+    // One entry per payment, one per void and one per invited member who paid, no more.
     const counts = await k
       .selectFrom('ledger_entries')
       .select((eb) => ['kind', eb.fn.countAll<number>().as('n')])
@@ -146,6 +157,7 @@ describe('the ledger after payments and voids', () => {
       counts.map((c) => [c.kind, Number(c.n)]),
       [
         ['payment', paid.length],
+        ['referral', invitedBy.size],
         ['void', paid.filter((p) => p.voided).length],
       ],
     );

@@ -3,6 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
+import { invitePage } from '../src/routes/invite-page.js';
 import { API, at, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -51,13 +52,19 @@ describe('pages and files', () => {
     const res = await s.app.inject({ method: 'GET', url: '/zumeta/public/invite/Ab3dE' });
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-type']), /text\/html/);
-    assert.equal(res.body.match(/Ab3dE/g)?.length, 2);
+    assert.equal(res.body.match(/<p class="code">Ab3dE<\/p>/g)?.length, 2);
+    // Both buttons open the app's sign-up with the code filled in.
+    assert.equal(res.body.match(/<a class="button" href="\/\?invite=Ab3dE">/g)?.length, 2);
     assert.match(res.body, /lang="ar" dir="rtl"/);
     assert.match(res.body, /invite code/);
     assert.match(res.body, /رمز الدعوة/);
     const bad = await s.app.inject({ method: 'GET', url: '/zumeta/public/invite/%3Cscript%3E' });
     assert.ok(bad.statusCode >= 400 && bad.statusCode < 500);
     assert.doesNotMatch(bad.body, /<script>/);
+    // The page itself keeps any code inert, in the text and in the link alike.
+    const page = invitePage('a"b&c<d> e');
+    assert.match(page, /<p class="code">a&#34;b&#38;c&#60;d&#62; e<\/p>/);
+    assert.match(page, /href="\/\?invite=a%22b%26c%3Cd%3E%20e"/);
   });
 });
 

@@ -106,7 +106,9 @@ describe('a short code at the till', () => {
   test('a short code is drawn again while a waiting code holds it, and handed out again once none does', async () => {
     const draws = ['123456789', '123456789', '555555555', '123456789'];
     let drawn = 0;
-    const payments = new PaymentRepository(s.ctx.db, s.clock, LIFETIME, 24, () => draws[drawn++] ?? '999999999');
+    const payments = new PaymentRepository(s.ctx.db, s.clock, LIFETIME, 24, {
+      nineDigits: () => draws[drawn++] ?? '999999999',
+    });
     const newCode = async (email: string) => {
       const member = await s.member(email);
       const row = await payments.register({

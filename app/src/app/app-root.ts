@@ -8,6 +8,7 @@ import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar/status-bar';
 import { WelcomePage } from '../screens/account/welcome/welcome.page';
 import { readKey, StoreKey } from '../services/local-store';
+import { StartInvite } from '../services/start-invite';
 import { applyDocumentLanguage, textDirection, useLanguage } from '../services/translations';
 import { BackNavigation } from './back-navigation';
 import { KeyboardScroll } from './keyboard-scroll';
@@ -39,6 +40,8 @@ export class AppRoot implements AfterViewInit {
   readonly started: Promise<void>;
 
   constructor() {
+    // The start address's invite code is read now, whichever screen comes to need it.
+    inject(StartInvite);
     this.started = this.platform.ready().then(() => this.onReady());
   }
 

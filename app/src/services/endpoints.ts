@@ -17,6 +17,7 @@ export const Endpoint = {
   editProfile: 'user/edit',
   changePassword: 'user/changePassword',
   help: 'help',
+  invite: 'invite',
 } as const;
 
 /**

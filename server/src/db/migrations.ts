@@ -2,6 +2,7 @@
 // Only the id columns and the substring-search index differ per engine.
 import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+import { createInvites } from './invites-migration.js';
 import { createLedger } from './ledger-migration.js';
 import { addIdempotencyAndShortCode } from './migration-005.js';
 
@@ -202,6 +203,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '005_idempotency_short_code': {
       up: (db) => addIdempotencyAndShortCode(db, engine),
     },
+    '006_invites': { up: (db) => createInvites(db, engine) },
   };
 }
 

@@ -20,6 +20,8 @@ export interface MembersTable {
   points: ColumnType<number, never, never>;
   /** 1 once the owner of the address proved it (a verified Google sign-in), else 0. */
   email_proven: ColumnType<number, number | undefined, number>;
+  /** The member whose invite code this member signed up with; set once, at sign-up. */
+  invited_by: ColumnType<number | null, number | null | undefined, never>;
   created_at: string;
 }
 
@@ -93,6 +95,14 @@ export interface LedgerEntriesTable {
   created_at: ColumnType<string, string, never>;
 }
 
+/** Invite codes the app showed as a member's own; a member holds one per opening of the share screen. */
+export interface InviteCodesTable {
+  id: Generated<number>;
+  code: ColumnType<string, string, never>;
+  member_id: ColumnType<number, number, never>;
+  created_at: ColumnType<string, string, never>;
+}
+
 export interface IdempotencyKeysTable {
   id: Generated<number>;
   cashier_id: number;
@@ -155,6 +165,7 @@ export interface Database {
   favourites: FavouritesTable;
   payment_codes: PaymentCodesTable;
   ledger_entries: LedgerEntriesTable;
+  invite_codes: InviteCodesTable;
   cashiers: CashiersTable;
   cashier_tokens: CashierTokensTable;
   notifications: NotificationsTable;

@@ -1,6 +1,7 @@
 // Reads of confirmed payments with the names of the cashiers who confirmed and
-// voided them: the member's history, the console's code view, the till report.
-import type { Kysely, Selectable } from 'kysely';
+// voided them: the member's history (with its invite rewards), the console's
+// code view, the till report.
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database, PaymentCodesTable } from '../db/schema.js';
 import { CONFIRMED } from './payments.js';
@@ -19,6 +20,18 @@ export type HistoryRow = Pick<
   | 'voided_at'
   | 'void_reason'
 > & { cashier: string | null };
+
+/** An invite reward as the member's history lists it. */
+export interface RewardRow {
+  id: number;
+  points: number;
+  /** When it was credited. */
+  created_at: string;
+  /** The invited member's name. */
+  friend: string | null;
+}
+
+export type HistoryItem = { kind: 'payment'; row: HistoryRow } | { kind: 'referral'; row: RewardRow };
 
 /** A code with the names the console shows and the rates its merchant offers now. */
 export type CodeDetails = Selectable<PaymentCodesTable> & {
@@ -81,12 +94,49 @@ export class PaymentReads {
   constructor(private readonly db: Db) {}
 
   /**
-   * One page of the member's confirmed payments (voided ones included),
-   * newest first, with the figures their confirmation stored; `more` when a
-   * further page has any.
+   * One page of the member's history, newest first: confirmed payments
+   * (voided ones included) with the figures their confirmation stored, and
+   * invite rewards with the invited friend's name, paged together by time;
+   * `more` when a further page has any.
    */
-  async history(memberId: number, page: number, size: number): Promise<{ rows: HistoryRow[]; more: boolean }> {
-    const rows = await this.db.kysely
+  async history(memberId: number, page: number, size: number): Promise<{ items: HistoryItem[]; more: boolean }> {
+    const k = this.db.kysely;
+    // Which entries make the page, in order; their details are read after.
+    const keys = await k
+      .selectFrom('payment_codes')
+      .select([sql<HistoryItem['kind']>`'payment'`.as('kind'), 'id', sql<string>`confirmed_at`.as('at')])
+      .where('member_id', '=', memberId)
+      .where('status', '=', CONFIRMED)
+      .unionAll(
+        k
+          .selectFrom('ledger_entries')
+          .select([sql<HistoryItem['kind']>`'referral'`.as('kind'), 'id', 'created_at as at'])
+          .where('member_id', '=', memberId)
+          .where('kind', '=', 'referral'),
+      )
+      .orderBy('at', 'desc')
+      .orderBy('kind', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size + 1)
+      .offset((page - 1) * size)
+      .execute();
+    const shown = keys.slice(0, size);
+    const idsOf = (kind: HistoryItem['kind']) => shown.filter((key) => key.kind === kind).map((key) => key.id);
+    const [payments, rewards] = await Promise.all([this.payments(idsOf('payment')), this.rewards(idsOf('referral'))]);
+    const byKey = new Map<string, HistoryItem>([
+      ...payments.map((row): [string, HistoryItem] => [`payment ${row.id}`, { kind: 'payment', row }]),
+      ...rewards.map((row): [string, HistoryItem] => [`referral ${row.id}`, { kind: 'referral', row }]),
+    ]);
+    const items = shown.flatMap((key) => {
+      const item = byKey.get(`${key.kind} ${key.id}`);
+      return item === undefined ? [] : [item];
+    });
+    return { items, more: keys.length > size };
+  }
+
+  private async payments(ids: number[]): Promise<HistoryRow[]> {
+    if (ids.length === 0) return [];
+    return this.db.kysely
       .selectFrom('payment_codes as c')
       .leftJoin('cashiers as cc', 'cc.id', 'c.cashier_id')
       .select([
@@ -102,14 +152,18 @@ export class PaymentReads {
         'c.void_reason',
         'cc.name as cashier',
       ])
-      .where('c.member_id', '=', memberId)
-      .where('c.status', '=', CONFIRMED)
-      .orderBy('c.confirmed_at', 'desc')
-      .orderBy('c.id', 'desc')
-      .limit(size + 1)
-      .offset((page - 1) * size)
+      .where('c.id', 'in', ids)
       .execute();
-    return { rows: rows.slice(0, size), more: rows.length > size };
+  }
+
+  private async rewards(ids: number[]): Promise<RewardRow[]> {
+    if (ids.length === 0) return [];
+    return this.db.kysely
+      .selectFrom('ledger_entries as l')
+      .leftJoin('members as f', 'f.id', 'l.invited_member_id')
+      .select(['l.id', 'l.points', 'l.created_at', 'f.name as friend'])
+      .where('l.id', 'in', ids)
+      .execute();
   }
 
   /** The merchant's payments posted to the ledger in [from, to), newest first. */

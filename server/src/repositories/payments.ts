@@ -9,6 +9,7 @@ import type { Clock } from '../services/clock.js';
 import type { MaybePromise } from '../services/maybe-promise.js';
 import { paymentConfirmedTexts } from '../services/member-texts.js';
 import { randomText } from '../services/tokens.js';
+import { rewardInviter } from './invites.js';
 import { append, type LedgerEntry } from './ledger.js';
 import { deliver } from './notifications.js';
 import { voidIn } from './payment-voids.js';
@@ -66,16 +67,23 @@ export class PaymentRepository {
   private readonly own;
   private readonly lifetimeMs: number;
   private readonly voidWindowMs: number;
+  private readonly inviteRewardPoints: number;
+  private readonly nineDigits: () => string;
 
-  /** @param nineDigits the random part of each short code (a cryptographic source). */
+  /**
+   * @param options.inviteRewardPoints what an inviter earns at an invited member's first payment (0: nothing)
+   * @param options.nineDigits the random part of each short code (a cryptographic source)
+   */
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     lifetimeSeconds: number,
     voidWindowHours: number,
-    private readonly nineDigits: () => string = randomNineDigits,
+    options: { inviteRewardPoints?: number; nineDigits?: () => string } = {},
   ) {
     this.lifetimeMs = lifetimeSeconds * 1000;
+    this.inviteRewardPoints = options.inviteRewardPoints ?? 0;
+    this.nineDigits = options.nineDigits ?? randomNineDigits;
     this.voidWindowMs = voidWindowHours * 3600_000;
     this.own = precompile(
       db.kysely,
@@ -180,9 +188,10 @@ export class PaymentRepository {
   /**
    * Confirms once: the conditional update lets exactly one caller move the
    * code from waiting to confirmed, and only while it is neither expired nor
-   * cancelled; only that caller posts the payment to the ledger and notifies
-   * the member, in the same transaction, so a second or simultaneous
-   * confirmation, or one that lost to the member's new code, changes nothing
+   * cancelled; only that caller posts the payment to the ledger, rewards the
+   * inviter of a member's first payment and notifies, in the same transaction,
+   * so a second or simultaneous confirmation, or one that lost to the member's
+   * new code, changes nothing
    * (and the ledger's unique index would refuse a second entry anyway).
    * Runs in `within`, the caller's transaction, when given.
    */
@@ -229,6 +238,12 @@ export class PaymentRepository {
       points: 1,
       cashback: updated.cashback,
       created_at: now,
+    });
+    await rewardInviter(trx, {
+      memberId: updated.member_id,
+      merchantId: updated.merchant_id,
+      at: now,
+      points: this.inviteRewardPoints,
     });
     const merchant = await trx
       .selectFrom('merchants')

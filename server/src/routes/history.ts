@@ -1,6 +1,7 @@
-// The member's history of confirmed payments, voided ones included, a page at a time.
+// The member's history of confirmed payments, voided ones included, and of
+// invite rewards, a page at a time.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { answers, BODY_FAILURES, merchantSchema } from '../schemas.js';
@@ -10,7 +11,7 @@ export const HISTORY_PAGE_SIZE = 20;
 
 const historyBody = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })) });
 
-const historyEntry = Type.Object({
+const paymentEntry = Type.Object({
   kind: Type.Literal('payment'),
   transaction: Type.String(),
   merchant_id: Type.Integer(),
@@ -33,8 +34,23 @@ const historyEntry = Type.Object({
   merchant: merchantSchema,
 });
 
+/** Points credited because a friend who signed up with the member's invite made a first payment. */
+const referralEntry = Type.Object({
+  kind: Type.Literal('referral'),
+  transaction: Type.Null(),
+  points: Type.Integer(),
+  cashback: Type.Literal(0),
+  /** When the points were credited. */
+  confirmed_at: Type.String(),
+  /** The invited member's name. */
+  friend: Type.String(),
+  status: Type.Literal('confirmed'),
+});
+
+type HistoryEntry = Static<typeof paymentEntry> | Static<typeof referralEntry>;
+
 const historyAnswer = Type.Object({
-  history: Type.Array(historyEntry),
+  history: Type.Array(Type.Union([paymentEntry, referralEntry])),
   next_page: Type.Union([Type.Integer(), Type.Null()]),
 });
 
@@ -48,17 +64,30 @@ export function historyRoutes(ctx: Context) {
       { schema: { body: historyBody, response: answers(historyAnswer, 401, ...BODY_FAILURES) } },
       async (request) => {
         const page = request.body.page ?? 1;
-        const { rows, more } = await ctx.paymentReads.history(request.memberId, page, HISTORY_PAGE_SIZE);
+        const { items, more } = await ctx.paymentReads.history(request.memberId, page, HISTORY_PAGE_SIZE);
+        const merchantIds = items.flatMap((item) => (item.kind === 'payment' ? [item.row.merchant_id] : []));
         const merchants = new Map(
-          (await ctx.merchants.byIds([...new Set(rows.map((r) => r.merchant_id))], request.memberId)).map((m) => [
-            m.id,
-            m,
-          ]),
+          (await ctx.merchants.byIds([...new Set(merchantIds)], request.memberId)).map((m) => [m.id, m]),
         );
-        // The figures are the ones the confirmation stored, never worked out again from today's rates.
-        const history = rows.flatMap((row) => {
+        const history = items.flatMap((item): HistoryEntry[] => {
+          if (item.kind === 'referral') {
+            const { row } = item;
+            return [
+              {
+                kind: 'referral' as const,
+                transaction: null,
+                points: row.points,
+                cashback: 0 as const,
+                confirmed_at: row.created_at,
+                friend: row.friend ?? '',
+                status: 'confirmed' as const,
+              },
+            ];
+          }
+          const { row } = item;
           const merchant = merchants.get(row.merchant_id);
           if (merchant === undefined) return [];
+          // The figures are the ones the confirmation stored, never worked out again from today's rates.
           return [
             {
               kind: 'payment' as const,

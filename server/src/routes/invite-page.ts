@@ -3,8 +3,13 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/**
+ * The page's button opens the member app's sign-up with the code filled in:
+ * the app reads `invite` from its start address.
+ */
 export function invitePage(rawCode: string): string {
   const code = escapeHtml(rawCode);
+  const signup = escapeHtml(`/?invite=${encodeURIComponent(rawCode)}`);
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -26,13 +31,13 @@ export function invitePage(rawCode: string): string {
     <h1>You are invited to Tovik</h1>
     <p>A friend invites you to Tovik: discounts and cashback at merchants near you. Sign up in the app and use this invite code:</p>
     <p class="code">${code}</p>
-    <p><a class="button" href="/">Open Tovik</a></p>
+    <p><a class="button" href="${signup}">Open Tovik</a></p>
   </section>
   <section lang="ar" dir="rtl">
     <h1>أنت مدعو إلى توفيك</h1>
     <p>صديقك يدعوك إلى توفيك: خصومات واسترداد نقدي لدى التجار القريبين منك. سجّل في التطبيق واستخدم رمز الدعوة هذا:</p>
     <p class="code">${code}</p>
-    <p><a class="button" href="/">افتح توفيك</a></p>
+    <p><a class="button" href="${signup}">افتح توفيك</a></p>
   </section>
 </main>
 </body>

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
+import { isInviteCode } from '../repositories/invites.js';
 import { userData } from '../repositories/members.js';
 import {
   answers,
@@ -15,6 +16,7 @@ import {
   successSchema,
   userDataSchema,
 } from '../schemas.js';
+import { inviteText } from '../services/member-texts.js';
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../services/passwords.js';
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
 import { bearerToken, requireMember } from './auth.js';
@@ -28,6 +30,8 @@ const registerBody = Type.Object({
   phone: optionalText(40),
   dateBirth: optionalText(40),
   country: optionalText(4),
+  /** A registered invite code of the member who invited this one; blank for none. */
+  invite: nullableText(64),
 });
 
 const signInBody = Type.Object({ email: optionalText(200), password: optionalText(256), name: optionalText(200) });
@@ -46,6 +50,8 @@ export function memberRoutes(ctx: Context) {
   const limited = {
     rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: ctx.settings.authRateLimitWindowSeconds * 1000 },
   };
+  // The member who holds an invite code; undefined for a code nobody holds (or no code at all).
+  const inviter = async (code: string) => (isInviteCode(code) ? ctx.invites.ownerOf(code) : undefined);
   const signedIn = async (memberId: number) => ctx.members.tokens.issue(memberId, ctx.settings.tokenTtlHours);
   // A password change costs two hashes: limited per address and per member.
   const changes = new AttemptLimiter(
@@ -123,6 +129,9 @@ export function memberRoutes(ctx: Context) {
         const values = registration(request.body, today);
         const taken = isEmail(values.email) && (await ctx.members.findByEmail(values.email)) !== undefined;
         const problems = registrationProblems(request.body, today, taken);
+        const invite = (request.body.invite ?? '').trim();
+        const invitedBy = invite === '' ? null : await inviter(invite);
+        if (invitedBy === undefined) problems.push(inviteText('unknown', request.headers['accept-language']));
         if (problems.length > 0) throw new HttpError(422, problems.join(' '));
         const { name, email, phone, country } = values;
         try {
@@ -135,6 +144,7 @@ export function memberRoutes(ctx: Context) {
             password_hash: await hashPassword(values.password),
             google_sub: null,
             profile_img: '',
+            invited_by: invitedBy ?? null,
           });
         } catch (err) {
           // Two sign-ups with one address at the same moment: the unique index decides.

@@ -154,3 +154,37 @@ export function paymentVoidedTexts(
     ar: close(`ألغى التاجر دفعتك بقيمة ${price} L.E في ${merchant.name_ar}: ${reason}`, '.'),
   };
 }
+
+/** Texts about invite codes, in the member's language. */
+const INVITE = {
+  taken: { en: 'This invite code belongs to another member.', ar: 'رمز الدعوة هذا يخص عضوًا آخر.' },
+  unknown: { en: 'This invite code is unknown.', ar: 'رمز الدعوة هذا غير معروف.' },
+  malformed: {
+    en: 'An invite code is 5 letters or digits.',
+    ar: 'رمز الدعوة 5 حروف أو أرقام لاتينية.',
+  },
+} satisfies Record<string, Record<MemberLang, string>>;
+
+export type InviteText = keyof typeof INVITE;
+
+export function inviteText(name: InviteText, acceptLanguage: string | string[] | undefined): string {
+  return INVITE[name][memberLang(acceptLanguage)];
+}
+
+/**
+ * What the app shows for one point of the ledger: the wallet's `totalPoint`
+ * and every history line are multiplied by it (a payment reads "7 points").
+ */
+export const SHOWN_POINTS_PER_POINT = 7;
+
+/**
+ * The inviter's notification when the invited friend's first payment is
+ * confirmed. It names the points as the wallet will show them.
+ */
+export function inviteRewardTexts(friend: string, points: number): Record<MemberLang, string> {
+  const shown = points * SHOWN_POINTS_PER_POINT;
+  return {
+    en: `Your friend ${friend} made their first payment: you earned ${shown} points.`,
+    ar: `أجرى صديقك ${friend} أول دفعة له: ربحت ${shown} من النقاط.`,
+  };
+}

@@ -10,6 +10,7 @@ import { ApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { useStore } from '../../../services/local-store';
 import { PLAIN_ALERT } from '../../../services/plain-alert';
+import { StartInvite } from '../../../services/start-invite';
 import { COUNTRY_TABLE } from '../country-table';
 import { SignupPage } from './signup.page';
 
@@ -41,6 +42,7 @@ const ENGLISH = {
   Phone: 'Phone',
   Date: 'Date',
   Country: 'Country',
+  InviteCode: 'Invite code (optional)',
   Egypt: 'Egypt',
   Somalia: 'Somalia',
   Yemen: 'Yemen',
@@ -124,6 +126,7 @@ const untouched = {
   phone: '',
   dateBirth: '',
   country: '1',
+  invite: '',
 };
 const somalia = COUNTRY_TABLE.find((row) => row.key === 'Somalia');
 const filled = {
@@ -134,6 +137,7 @@ const filled = {
   phone: '+20 100 555 0101',
   dateBirth: '2001-04-09',
   country: '21',
+  invite: 'Ab3dE',
 };
 
 async function fillIn(fixture: ComponentFixture<SignupPage>): Promise<void> {
@@ -145,6 +149,7 @@ async function fillIn(fixture: ComponentFixture<SignupPage>): Promise<void> {
   // The picker reports the day with the time of day it was opened at.
   await report(fixture, 'signup-date-picker', 'ionChange', '2001-04-09T14:05:00');
   await report(fixture, 'signup-country', 'ionChange', somalia);
+  await report(fixture, 'signup-invite', 'ionInput', filled.invite);
 }
 
 describe('SignupPage', () => {
@@ -172,6 +177,7 @@ describe('SignupPage', () => {
       ['Password', 'floating', 'password'],
       ['C Password', 'floating', 'password'],
       ['Phone', 'floating', 'text'],
+      ['Invite code (optional)', 'floating', 'text'],
     ]);
     // The label component hides its own text from textContent; its markup holds it.
     expect(
@@ -206,6 +212,34 @@ describe('SignupPage', () => {
     expect((element(fixture, 'signup-country') as HTMLIonSelectElement).value).toBe(somalia);
     await fixture.componentInstance.signup();
     expect(events[0]).toBe(`post register ${JSON.stringify(filled)}`);
+  });
+
+  describe('opened from an invite link', () => {
+    const start = window.location.href;
+    afterEach(() => window.history.replaceState(null, '', start));
+
+    it("fills in the start address's invite code, sends it as `invite`, and lets it go once registered", async () => {
+      window.history.replaceState(null, '', '/?lang=ar&invite=%20Qw3rT%20');
+      const fixture = await setUp();
+      const field = element(fixture, 'signup-invite') as HTMLIonInputElement;
+      expect(field.value).toBe('Qw3rT');
+      await fixture.componentInstance.signup();
+      expect(events[0]).toBe(`post register ${JSON.stringify({ ...untouched, invite: 'Qw3rT' })}`);
+      expect(TestBed.inject(StartInvite).code()).toBe('');
+    });
+
+    it('keeps the code after a refusal, and sends what the member typed over it', async () => {
+      window.history.replaceState(null, '', '/?invite=Qw3rT');
+      answer = () =>
+        Promise.reject({ status: 422, statusText: '', url: '', body: '{"errors":"This invite code is unknown."}' });
+      const fixture = await setUp();
+      await fixture.componentInstance.signup();
+      expect(events.slice(1)).toEqual(['dialog Error / This invite code is unknown. / Done']);
+      expect(TestBed.inject(StartInvite).code()).toBe('Qw3rT');
+      await report(fixture, 'signup-invite', 'ionInput', '');
+      await fixture.componentInstance.signup();
+      expect(events.at(-2)).toBe(`post register ${JSON.stringify(untouched)}`);
+    });
   });
 
   it('sends a phone number typed in Arabic-Indic or Persian digits with the digits 0 to 9, and keeps it as typed', async () => {

@@ -25,6 +25,7 @@ import { Endpoint } from '../../../services/endpoints';
 import { RegisterAnswer } from '../../../services/records';
 import { FailureReactions } from '../../../services/failure-reactions';
 import { latinDigits } from '../../../services/latin-digits';
+import { StartInvite } from '../../../services/start-invite';
 import { COUNTRY_TABLE, CountryRow, firstCountryRow } from '../country-table';
 import { calendarDate, displayDate } from './birth-date';
 
@@ -39,10 +40,12 @@ export interface SignupForm {
   dateBirth: string;
   /** The chosen row's value in the country table. */
   country: string;
+  /** A friend's invite code; empty for none. */
+  invite: string;
 }
 
 /** The members typed into plain fields. */
-export type TypedMember = 'name' | 'email' | 'password' | 'password_confirmation' | 'phone';
+export type TypedMember = 'name' | 'email' | 'password' | 'password_confirmation' | 'phone' | 'invite';
 
 const START_COUNTRY = '1';
 
@@ -80,6 +83,7 @@ export class SignupPage {
   private readonly stack = injectScreenStack();
   private sending = false;
   private readonly translate = inject(TranslateService);
+  private readonly startInvite = inject(StartInvite);
 
   readonly countries = COUNTRY_TABLE;
 
@@ -92,6 +96,8 @@ export class SignupPage {
     phone: '',
     dateBirth: '',
     country: START_COUNTRY,
+    // The code of the invite page the app was opened from, if any.
+    invite: this.startInvite.code(),
   });
 
   /**
@@ -145,6 +151,7 @@ export class SignupPage {
       return;
     }
     this.sending = false;
+    this.startInvite.used();
     const dialog = await this.alerts.create({
       header: 'Done',
       message: answer.success,

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,14 +8,22 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { SHARING } from '../../../platform/sharing/sharing';
+import { asApiFailure } from '../../../services/api-failure';
+import { AuthService } from '../../../services/auth.service';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
+import { Endpoint } from '../../../services/endpoints';
 import { PLAIN_ALERT } from '../../../services/plain-alert';
 import { failureText, isCancelled } from '../share-failure';
 import { inviteLink, makeInviteCode } from './invite-code';
 
+/** Codes drawn at most per opening when each is another member's. */
+export const INVITE_ATTEMPTS = 5;
+
 /**
  * The invite: a code made on the phone for this opening, passed on inside a link through the
- * general share sheet or WhatsApp. The server is not told the code.
+ * general share sheet or WhatsApp. The code is registered as the member's own, so that a friend
+ * who signs up with it counts as invited; one that another member holds is replaced by a new one.
+ * Sharing never waits for the server: a code it did not take still goes out.
  */
 @Component({
   selector: 'page-share',
@@ -28,28 +36,51 @@ export class SharePage {
   private readonly nav = inject(IonNav);
   private readonly sharing = inject(SHARING);
   private readonly plainAlert = inject(PLAIN_ALERT);
+  private readonly auth = inject(AuthService);
+  private readonly siteBase = inject(BUILD_SETTINGS).siteBase;
+  private readonly pageAddress = inject(DOCUMENT).baseURI;
 
-  readonly code = makeInviteCode();
-  readonly link = inviteLink(inject(BUILD_SETTINGS).siteBase, this.code, inject(DOCUMENT).baseURI);
+  readonly code = signal(makeInviteCode());
+  readonly link = computed(() => inviteLink(this.siteBase, this.code(), this.pageAddress));
+
+  /** Settles once the code shown is registered, or registering it was given up; tests wait on it. */
+  readonly registered: Promise<void>;
 
   constructor() {
     addIcons({ arrowBack, shareSocial, logoWhatsapp });
+    this.registered = this.register();
   }
 
   share(): Promise<void> {
     return this.sharing
-      .share({ message: this.link, subject: 'subject' })
+      .share({ message: this.link(), subject: 'subject' })
       .catch((failure: unknown) => this.failed(failure));
   }
 
   shareWhatsapp(): Promise<void> {
     return this.sharing
-      .shareViaWhatsApp({ message: `#Share #TovikCode ${this.code}`, url: this.link })
+      .shareViaWhatsApp({ message: `#Share #TovikCode ${this.code()}`, url: this.link() })
       .catch((failure: unknown) => this.failed(failure));
   }
 
   async back(): Promise<void> {
     await this.nav.pop();
+  }
+
+  /**
+   * 409: another member holds the code, so a new one is drawn, shown and tried. Any other
+   * failure (no connection, a refused token) quietly keeps the code on the screen.
+   */
+  private async register(): Promise<void> {
+    for (let attempt = 1; attempt <= INVITE_ATTEMPTS; attempt += 1) {
+      try {
+        await this.auth.postData({ code: this.code() }, Endpoint.invite);
+        return;
+      } catch (failure: unknown) {
+        if (asApiFailure(failure).status !== 409 || attempt === INVITE_ATTEMPTS) return;
+        this.code.set(makeInviteCode());
+      }
+    }
   }
 
   private failed(failure: unknown): void {
