@@ -126,7 +126,6 @@ const untouched = {
   phone: '',
   dateBirth: '',
   country: '1',
-  invite: '',
 };
 const somalia = COUNTRY_TABLE.find((row) => row.key === 'Somalia');
 const filled = {

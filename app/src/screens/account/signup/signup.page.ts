@@ -160,10 +160,14 @@ export class SignupPage {
     await dialog.present();
   }
 
-  /** The form as sent: a phone number typed on an Arabic keyboard goes with the digits 0 to 9. */
-  private registration(): SignupForm {
-    const form = this.userData();
-    return { ...form, phone: latinDigits(form.phone) };
+  /**
+   * The form as sent: a phone number typed on an Arabic keyboard goes with the digits 0 to 9,
+   * and `invite` only when a code was given, so a sign-up without one sends what it always has.
+   */
+  private registration(): Omit<SignupForm, 'invite'> & { invite?: string } {
+    const { invite, ...form } = this.userData();
+    const code = invite.trim();
+    return { ...form, phone: latinDigits(form.phone), ...(code !== '' ? { invite: code } : {}) };
   }
 
   /** The login screen goes on top, so its back button returns to the filled-in form. */
