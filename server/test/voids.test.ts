@@ -252,7 +252,9 @@ describe('voiding a payment', () => {
     );
     assert.deepEqual(await voidEntries(qr), []);
     assert.equal((await s.ctx.payments.findByQr(qr))?.voided_at, null);
-    const voided = await kysely.transaction().execute((trx) => s.ctx.payments.voidPayment(code.id, cashier.id, 'x', trx));
+    const voided = await kysely
+      .transaction()
+      .execute((trx) => s.ctx.payments.voidPayment(code.id, cashier.id, 'x', trx));
     assert.equal(voided.outcome, 'voided');
     assert.equal((await voidEntries(qr)).length, 1);
   });

@@ -31,7 +31,6 @@ export type CancelOutcome = 'cancelled' | 'confirmed';
 export type VoidOutcome =
   { outcome: 'voided'; entry: LedgerEntry } | { outcome: 'already-voided' | 'too-late' | 'not-confirmed' };
 
-
 export interface NewCode {
   qr: string;
   memberId: number;
@@ -175,11 +174,7 @@ export class PaymentRepository {
     transaction: string,
     q: Kysely<Database> = this.db.kysely,
   ): Promise<PaymentCodeRow | undefined> {
-    return q
-      .selectFrom('payment_codes')
-      .selectAll()
-      .where('transaction_code', '=', transaction)
-      .executeTakeFirst();
+    return q.selectFrom('payment_codes').selectAll().where('transaction_code', '=', transaction).executeTakeFirst();
   }
 
   /**
