@@ -1,11 +1,14 @@
 import { type Browser, type Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openCategory, shown, signInAsNewMember, switchTab } from '../support/directory.js';
 import { expect, test } from '../support/fixtures.js';
 import { openFromMenu, registerMember } from '../support/members.js';
+import { API, cashierPost, cashierToken, lookUp } from '../support/payment.js';
 import { picture } from '../support/screenshots.js';
-import { openLogin, signIn, storeBeforeStart, submitLogin } from '../support/session.js';
+import { codeView } from '../support/till.js';
+import { DEMO_MEMBER, openLogin, signIn, storeBeforeStart, submitLogin } from '../support/session.js';
 
 type DoublesWindow = Window & { tovikDoubles: { camera: { nextPhoto?: string; nextImages?: string[] } } };
 
@@ -46,6 +49,28 @@ async function confirmAtTill(browser: Browser, code: string): Promise<void> {
   await till.getByTestId('confirm-payment').click();
   await expect(till.getByTestId('code-result')).toHaveAttribute('data-state', 'confirmed');
   await context.close();
+}
+
+/**
+ * The demo member registers a code of `amount` at a merchant of the first category, with the
+ * merchant's discount, as the QR screen does; answers the code and the merchant's id.
+ */
+async function registeredCode(page: Page, merchantName: string, amount: number): Promise<string> {
+  const login = await page.request.post(`${API}/login`, { data: { ...DEMO_MEMBER, name: '' } });
+  const { token } = (await login.json()) as { token: string };
+  const list = await page.request.get(`${API}/merchant/1?token=${token}`);
+  const listed = (await list.json()) as { merchant: { id: number; name_en: string; disscount: number | string }[] };
+  const found = listed.merchant.find((m) => m.name_en === merchantName);
+  if (found === undefined) throw new Error(`${merchantName} is not in the catalogue`);
+  const alphabet = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+  const letters = Array.from({ length: 32 }, () => alphabet[randomInt(alphabet.length)]).join('');
+  const qr = `${letters}-${amount}-${amount - (amount * Number(found.disscount)) / 100}`;
+  const registered = await page.request.post(`${API}/qr`, {
+    data: { qr, merchant_id: found.id },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(registered.status()).toBe(200);
+  return qr;
 }
 
 for (const lang of ['en', 'ar']) {
@@ -182,6 +207,50 @@ for (const lang of ['en', 'ar']) {
       await page.locator('[data-testid="tab-notification"]').click();
       await expect(page.locator('page-notification [data-testid="notification-item"]').first()).toBeVisible();
       await snap(page, 'notifications-list', lang);
+    });
+
+    test("merchant console: a payment's receipt, today's payments", async ({ browser }) => {
+      // The console as a till's tablet shows it.
+      const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+      const page = await context.newPage();
+      // A merchant no other picture pays at, so its day holds these payments only.
+      const till = lang === 'ar' ? { name: 'Koshary Corner House', key: 'm04' } : { name: 'Harbour Grill', key: 'm06' };
+      await storeBeforeStart(page, { merchantConsoleLang: lang });
+      const token = await cashierToken(page.request, till.key);
+      // A new code replaces the member's waiting one: each is confirmed before the next.
+      const paid: string[] = [];
+      for (const amount of [120, 80]) {
+        const qr = await registeredCode(page, till.name, amount);
+        expect((await cashierPost(page.request, token, 'cashier/confirm', qr)).status).toBe(200);
+        paid.push(qr);
+      }
+      const voiding = await page.request.post(`${API}/cashier/void`, {
+        data: {
+          transaction: (await codeView(page.request, token, paid[1] ?? '')).transaction,
+          reason: lang === 'ar' ? 'طلب العميل الإلغاء' : 'The member asked to cancel',
+        },
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(voiding.status()).toBe(200);
+      const shown = await registeredCode(page, till.name, 250);
+
+      await page.goto('/merchant/');
+      await page.getByTestId('login-email').fill(`cashier.${till.key}@tovik.app`);
+      await page.getByTestId('login-password').fill('cashier-demo-2024');
+      await page.getByTestId('login-submit').click();
+      await expect(page.getByTestId('merchant-name')).not.toBeEmpty();
+      await lookUp(page, shown);
+      await page.getByTestId('confirm-payment').click();
+      const receipt = page.getByTestId('receipt-view');
+      await expect(receipt).toHaveAttribute('data-state', 'confirmed');
+      await receipt.scrollIntoViewIfNeeded();
+      await snap(page, 'console-receipt', lang);
+
+      await page.getByTestId('report-open').click();
+      await expect(page.getByTestId('report-row')).toHaveCount(3);
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await snap(page, 'console-report', lang);
+      await context.close();
     });
 
     test('notifications: sound and vibration settings', async ({ page }) => {

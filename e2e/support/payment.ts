@@ -85,9 +85,11 @@ export async function makeCode(page: Page, amount: string, flipDiscount: boolean
   return (await shown.getAttribute('data-code')) ?? '';
 }
 
-/** A cashier of `merchantKey` signs in to the console in a browser of their own. */
+/** A cashier of `merchantKey` signs in to the console, in `lang`, in a browser of their own. */
 export async function openTill(browser: Browser, merchantKey: string, lang: 'en' | 'ar' = 'en'): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1024, height: 800 }, locale: lang });
+  // The console keeps its language under a key of its own, as a cashier's earlier choice left it.
+  await context.addInitScript((chosen) => window.localStorage.setItem('merchantConsoleLang', chosen), lang);
   const till = await context.newPage();
   await till.goto('/merchant/');
   await till.getByTestId('login-email').fill(`cashier.${merchantKey}@tovik.app`);

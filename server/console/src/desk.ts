@@ -8,6 +8,7 @@
 
 import type { ApiResult, CodeKey, CodeView, VoidAnswer } from './api.js';
 import { checkEntry } from './code.js';
+import { codeChar } from './keys.js';
 import { codeCheckMessage, failureFor, messageOf, type Failure, type Message } from './messages.js';
 import { ActionKeys, sendWithRetries, sleep, type Sleep } from './retry.js';
 import { singleFlight } from './session.js';
@@ -64,9 +65,20 @@ export function emptyDesk(): DeskState {
  * up rather than pressing the focused button. Space and Enter stay with
  * the button: they are how a cashier presses it from the keyboard.
  */
-export function startsCode(key: { key: string; ctrlKey: boolean; altKey: boolean; metaKey: boolean }): boolean {
-  // An Arabic layout types some keys as two letters ("لا"): those start a code too.
-  const typesText = key.key.length === 1 || /^[^\x20-\x7e]+$/.test(key.key);
+export function startsCode(key: {
+  key: string;
+  code?: string;
+  shiftKey?: boolean;
+  ctrlKey: boolean;
+  altKey: boolean;
+  metaKey: boolean;
+}): boolean {
+  // An Arabic layout types some keys as two letters ("لا"): those start a code too,
+  // whether the browser names them or leaves the name empty.
+  const unnamed =
+    (key.key === '' || key.key === 'Unidentified') &&
+    codeChar({ key: key.key, code: key.code ?? '', shiftKey: key.shiftKey ?? false }) !== undefined;
+  const typesText = key.key.length === 1 || /^[^\x20-\x7e]+$/.test(key.key) || unnamed;
   return typesText && key.key !== ' ' && !key.ctrlKey && !key.altKey && !key.metaKey;
 }
 

@@ -39,15 +39,19 @@ const NAMED_KEY = /^[\x21-\x7e]{2,}$/;
  * gives on a US layout. An Arabic layout types letters, marks, ligatures of
  * two letters ("لا" on KeyB) and, shifted, some ASCII signs ("]" on KeyD):
  * none of them is in a code, so all are read from the key. Undefined for
- * presses that type nothing (Enter, Shift, arrows). A character outside the
+ * presses that type nothing (Enter, Shift, arrows) and for unnamed presses of
+ * keys that have no code character. A character outside the
  * code's alphabet from a key that has no code character stays as typed.
  */
 export function codeChar(press: KeyPress): string | undefined {
-  if (press.key === '' || (NAMED_KEY.test(press.key) && press.key !== 'Unidentified')) return undefined;
+  // Chromium gives a press that types two characters (the "لا" key) an empty
+  // `key`, and some systems say "Unidentified": the physical key still tells.
+  const unnamed = press.key === '' || press.key === 'Unidentified';
+  if (!unnamed && NAMED_KEY.test(press.key)) return undefined;
   if (CODE_CHAR.test(press.key)) return press.key;
   const us = usLayoutChar(press.code, press.shiftKey);
   if (us !== undefined) return us;
-  return press.key === 'Unidentified' ? undefined : press.key;
+  return unnamed ? undefined : press.key;
 }
 
 /** Whether the field should take `codeChar` in place of what the layout typed. */

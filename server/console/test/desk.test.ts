@@ -262,6 +262,12 @@ test('keys typed on a button go to the code field, but Enter and Space stay with
     [{ key: 'Shift' }, false],
     [{ key: 'c', ctrlKey: true }, false],
     [{ key: 'v', metaKey: true }, false],
+    // The Arabic layout's "لا" key, named or left unnamed by the browser.
+    [{ key: 'لا', code: 'KeyB' }, true],
+    [{ key: '', code: 'KeyB' }, true],
+    [{ key: 'Unidentified', code: 'KeyG', shiftKey: true }, true],
+    [{ key: '', code: 'F13' }, false],
+    [{ key: '', code: 'KeyB', ctrlKey: true }, false],
   ];
   for (const [key, expected] of cases) {
     assert.equal(startsCode({ ...plain, key: '', ...key }), expected, JSON.stringify(key));

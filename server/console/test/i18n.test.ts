@@ -29,6 +29,12 @@ test('both languages have the same keys, none empty, and Arabic is written in Ar
   }
 });
 
+test('every header cell of the page names its row or column (an empty corner is a plain cell)', () => {
+  const headers = [...html.matchAll(/<th\b[^>]*>([\s\S]*?)<\/th>/g)];
+  assert.ok(headers.length > 0);
+  for (const [cell, content] of headers) assert.notEqual(content?.trim(), '', cell);
+});
+
 test('the test ids documented for end-to-end tests are the ones on the page', () => {
   const onPage = new Set([...html.matchAll(/data-testid="([^"]+)"/g)].map((m) => m[1]));
   const header = mainSource.slice(0, mainSource.indexOf('*/'));

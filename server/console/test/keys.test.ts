@@ -56,6 +56,16 @@ test('a payment code scanned through an Arabic layout reads back as the code', (
     'qwertyuiopasdfghjklzxcvbnm987654-33-29.7',
   ];
   for (const code of codes) assert.equal(typedText(scanOnArabic(code)), code);
+  // Chromium names the presses that type two letters ("لا", "لإ", "لأ", "لآ") with an empty key.
+  for (const code of codes) {
+    const presses = scanOnArabic(code).map((p) => ({ ...p, key: [...p.key].length > 1 ? '' : p.key }));
+    assert.ok(
+      presses.some((p) => p.key === ''),
+      code,
+    );
+    assert.equal(typedText(presses), code);
+    assert.ok(presses.filter((p) => p.key === '').every(needsRemap), code);
+  }
 });
 
 test('on a Latin layout the typed characters are kept as they are', () => {
@@ -80,6 +90,10 @@ test('each press reads as one code character, nothing, or what was typed', () =>
     [{ key: '-', code: 'NumpadSubtract', shiftKey: false }, '-'],
     [{ key: 'ز', code: 'Period', shiftKey: false }, '.'],
     [{ key: 'Unidentified', code: 'KeyK', shiftKey: false }, 'k'],
+    // Chromium names a press that types two characters with an empty key.
+    [{ key: '', code: 'KeyB', shiftKey: false }, 'b'],
+    [{ key: '', code: 'KeyT', shiftKey: true }, 'T'],
+    [{ key: '', code: 'F13', shiftKey: false }, undefined],
     // Keys that type nothing stay with the browser.
     [{ key: 'Enter', code: 'Enter', shiftKey: false }, undefined],
     [{ key: 'Shift', code: 'ShiftLeft', shiftKey: true }, undefined],
