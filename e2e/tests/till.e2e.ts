@@ -174,6 +174,8 @@ for (const shift of SHIFTS) {
       await expect(receipt).toHaveAttribute('data-state', 'confirmed');
       await expect(till.getByTestId('receipt-paid')).toContainText(money(first.paid.f_price));
       await expect(till.getByTestId('receipt-cashier')).toContainText(cashierName);
+      // The console counts points as the member's app shows them: 7 a payment.
+      await expect(till.getByTestId('receipt-points')).toContainText('7');
       await scans.scan('receipt with the void form');
 
       // Without a reason nothing is sent.
@@ -208,6 +210,8 @@ for (const shift of SHIFTS) {
       const shown = page.locator('page-receipt');
       await expect(shown.getByTestId('receipt-voided')).toBeVisible();
       await expect(shown.getByTestId('receipt-void-reason')).toContainText(shift.reason);
+      // The member's receipt and the till's agree on the points too.
+      await expect(shown.getByTestId('receipt-points')).toContainText('7');
       await shown.getByTestId('receipt-back').click();
       await page.locator('page-history [data-testid="history-back"]').click();
 
@@ -282,14 +286,14 @@ for (const shift of SHIFTS) {
           amount: money(dayBefore.confirmed.amount + sum((paid) => paid.price)),
           price: money(dayBefore.confirmed.price + sum((paid) => paid.f_price)),
           cashback: money(dayBefore.confirmed.cashback + sum((paid) => paid.cashback)),
-          points: String(dayBefore.confirmed.points + 3),
+          points: String(7 * (dayBefore.confirmed.points + 3)),
         },
         voided: {
           count: String(dayBefore.voided.count + 1),
           amount: money(dayBefore.voided.amount - first.paid.price),
           price: money(dayBefore.voided.price - first.paid.f_price),
           cashback: money(dayBefore.voided.cashback - first.paid.cashback),
-          points: String(dayBefore.voided.points - 1),
+          points: String(7 * (dayBefore.voided.points - 1)),
         },
       };
       for (const kind of ['confirmed', 'voided'] as const) {

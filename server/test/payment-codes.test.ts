@@ -223,7 +223,10 @@ test('the cashier sees the state, the confirmation time and the discount the mer
   const member = await s.member('view@example.com');
   const plain = await register(member.token, 80, m01, 0);
   const waiting = at((await s.post('cashier/code', { qr: plain.qr }, cashier01)).body, 'code');
-  assert.deepEqual([at(waiting, 'state'), at(waiting, 'confirmed_at'), at(waiting, 'discount')], ['waiting', null, 0]);
+  assert.deepEqual(
+    [at(waiting, 'state'), at(waiting, 'confirmed_at'), at(waiting, 'discount'), at(waiting, 'points')],
+    ['waiting', null, 0, null],
+  );
   assert.equal(at(waiting, 'offered_discount'), 15);
   const done = at((await s.post('cashier/confirm', { qr: plain.qr }, cashier01)).body, 'code');
   assert.equal(at(done, 'state'), 'confirmed');

@@ -79,6 +79,13 @@ describe('the shift report', () => {
       [voided['confirmed_at'], voided['voided_at'], voided['voided_by'], voided['disscount'], voided['price']],
       ['2024-06-10T22:30:00.000Z', '2024-06-11T03:30:00.000Z', 'Zamalek Coffee House cashier', 0, 20],
     );
+    // Each row carries the short code its receipt prints.
+    const stored = await s.ctx.db.kysely
+      .selectFrom('payment_codes')
+      .select('short_code')
+      .where('transaction_code', '=', nightOfTenth)
+      .executeTakeFirstOrThrow();
+    assert.equal(voided['short'], stored.short_code);
     assert.deepEqual(at(tenth.body, 'confirmed'), { count: 3, amount: 60, price: 60, cashback: 3, points: 3 });
     // The void of the 10th's payment was posted on the 11th and counts there.
     assert.deepEqual(at(tenth.body, 'voided'), { count: 0, amount: 0, price: 0, cashback: 0, points: 0 });

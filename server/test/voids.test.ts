@@ -83,6 +83,8 @@ describe('voiding a payment', () => {
       [view['state'], view['status'], view['confirmed_by'], view['voided_at'], view['void_reason'], view['voided_by']],
       ['voided', 1, 'Zamalek Coffee House cashier', voidedAt, 'wrong amount', 'Zamalek Coffee House cashier'],
     );
+    // The view names the points the payment credited, as its ledger entry holds them.
+    assert.equal(view['points'], 1);
     // The member's poll still answers the payment's result.
     const polled = await s.post('getQR', { qr, merchant_id: m01 }, member.token);
     assert.deepEqual(at(polled.body, 'message', 'status'), 1);

@@ -4,6 +4,17 @@
 
 export const CURRENCY = ' L.E';
 
+/**
+ * The member's app shows every point the server counts as 7 (a payment is
+ * "7 points" on its result, wallet and history), so the console does too.
+ */
+export const POINTS_SHOWN_PER_POINT = 7;
+
+/** Points as the member's app shows them. */
+export function shownPoints(points: number): string {
+  return plainNumber(points * POINTS_SHOWN_PER_POINT);
+}
+
 /** Plain decimal text of a number: shortest round-trip digits, never an exponent. */
 export function plainNumber(value: number): string {
   if (!Number.isFinite(value)) return '';

@@ -3,7 +3,7 @@
 // here, in the active language, and drawn by the page as text only.
 
 import type { CodeView, MerchantInfo } from './api.js';
-import { formatMoney, formatPercent, plainNumber } from './format.js';
+import { formatMoney, formatPercent, shownPoints } from './format.js';
 import { text, type Lang, type TextKey } from './i18n.js';
 import type { ReportRow } from './report.js';
 import { voidedWording } from './wording.js';
@@ -104,7 +104,7 @@ export function receiptLines(
     line('paid', formatMoney(receipt.price)),
     line('cashback', formatMoney(receipt.cashback)),
   ];
-  if (receipt.points !== null) lines.push(line('points', plainNumber(receipt.points)));
+  if (receipt.points !== null) lines.push(line('points', shownPoints(receipt.points)));
   if (receipt.cashier !== null) lines.push(line('cashier', receipt.cashier, false));
   if (receipt.status === 'voided') {
     lines.push(line('state', voidedWording(lang, receipt, clock) ?? text(lang, 'stateVoided'), false));

@@ -1,7 +1,7 @@
 // The shift report ("Today's payments"): the merchant's payments of one
 // business day, with the totals of what was confirmed and what was voided.
 
-import { formatMoney, plainNumber } from './format.js';
+import { formatMoney, plainNumber, shownPoints } from './format.js';
 import { isRec, num, str, text } from './read.js';
 
 export interface Totals {
@@ -100,7 +100,7 @@ export function totalsText(totals: Totals): TotalsText {
     amount: formatMoney(cents(totals.amount)),
     price: formatMoney(cents(totals.price)),
     cashback: formatMoney(cents(totals.cashback)),
-    points: plainNumber(totals.points),
+    points: shownPoints(totals.points),
   };
 }
 

@@ -44,7 +44,7 @@ test('a receipt carries its number, the merchant, when, the figures and the cash
     ['Discount applied', '10%', true],
     ['Price paid', '225 L.E', true],
     ['Cashback', '11.25 L.E', true],
-    ['Points', '1', true],
+    ['Points', '7', true],
     ['Cashier', 'Karim', false],
   ]);
   const ar = lines('ar', receipt);
@@ -64,7 +64,7 @@ test('a voided payment’s receipt says who voided it, when and why', () => {
   assert.deepEqual(lines('ar', receipt).at(-1), ['الحالة', 'ألغاها Salma في 03:10 م: wrong amount', false]);
 });
 
-test('report totals show whole cents and plain counts', () => {
+test('report totals show whole cents, plain counts and points as the member’s app shows them', () => {
   const report = readReport({
     day: '2026-12-22',
     confirmed: { count: 3, amount: 0.1 + 0.2, price: 300.005, cashback: 13.499999999, points: 3 },
@@ -77,14 +77,14 @@ test('report totals show whole cents and plain counts', () => {
     amount: '0.3 L.E',
     price: '300.01 L.E',
     cashback: '13.5 L.E',
-    points: '3',
+    points: '21',
   });
   assert.deepEqual(totalsText(report.voided), {
     count: '1',
     amount: '250 L.E',
     price: '225 L.E',
     cashback: '-11.25 L.E',
-    points: '-1',
+    points: '-7',
   });
   assert.equal(readReport({ day: 5, payments: [] }), undefined);
 });

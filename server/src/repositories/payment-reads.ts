@@ -38,6 +38,8 @@ export type CodeDetails = Selectable<PaymentCodesTable> & {
   member_name: string | null;
   confirmed_by: string | null;
   voided_by: string | null;
+  /** The points its payment entry credited; null until it is paid. */
+  points: number | null;
   disscount: number;
   hot_disscount: number;
   hot_deal_discount: number;
@@ -46,6 +48,7 @@ export type CodeDetails = Selectable<PaymentCodesTable> & {
 /** A payment of the till's report. */
 export interface TillRow {
   transaction_code: string | null;
+  short: string;
   confirmed_at: string;
   price: number;
   f_price: number;
@@ -72,8 +75,12 @@ export async function codeDetails(
     .leftJoin('members as m', 'm.id', 'c.member_id')
     .leftJoin('cashiers as cc', 'cc.id', 'c.cashier_id')
     .leftJoin('cashiers as vc', 'vc.id', 'c.void_cashier_id')
+    .leftJoin('ledger_entries as le', (join) =>
+      join.onRef('le.payment_code_id', '=', 'c.id').on('le.kind', '=', 'payment'),
+    )
     .selectAll('c')
     .select([
+      'le.points',
       'm.name as member_name',
       'cc.name as confirmed_by',
       'vc.name as voided_by',
@@ -175,6 +182,7 @@ export class PaymentReads {
       .leftJoin('cashiers as vc', 'vc.id', 'c.void_cashier_id')
       .select([
         'c.transaction_code',
+        'c.short_code as short',
         'l.created_at as confirmed_at',
         'c.price',
         'c.f_price',

@@ -39,6 +39,8 @@ const codeView = Type.Object({
     Type.Literal('voided'),
   ]),
   confirmed_at: Type.Union([Type.String(), Type.Null()]),
+  /** What its payment credited to the member's points (the ledger's figure); null until it is paid. */
+  points: Type.Union([Type.Integer(), Type.Null()]),
   /** Names of the cashiers who confirmed and voided it. */
   confirmed_by: Type.Union([Type.String(), Type.Null()]),
   voided_at: Type.Union([Type.String(), Type.Null()]),
@@ -115,6 +117,7 @@ export function cashierRoutes(ctx: Context) {
       expired,
       state,
       confirmed_at: code.confirmed_at,
+      points: code.points,
       confirmed_by: code.confirmed_by,
       voided_at: code.voided_at,
       void_reason: code.void_reason,

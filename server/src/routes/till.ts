@@ -48,6 +48,8 @@ const reportAnswer = Type.Object({
   payments: Type.Array(
     Type.Object({
       transaction: Type.String(),
+      /** The payment's ten-digit short code. */
+      short: Type.String(),
       confirmed_at: Type.String(),
       /** Before the discount. */
       amount: Type.Number(),
@@ -113,6 +115,7 @@ export function tillRoutes(ctx: Context) {
       voided: totals.void,
       payments: rows.map((r) => ({
         transaction: r.transaction_code ?? '',
+        short: r.short,
         confirmed_at: r.confirmed_at,
         amount: r.price,
         disscount: r.discount,
