@@ -208,6 +208,7 @@ export async function buildApp(
   await app.register(pageRoutes(ctx));
 
   app.addHook('onClose', async () => {
+    await ctx.store.close();
     if (options.db === undefined) await db.close();
   });
   return { app, ctx };

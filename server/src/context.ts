@@ -14,11 +14,14 @@ import { InviteRepository } from './repositories/invites.js';
 import type { Clock } from './services/clock.js';
 import { createGoogleVerifier, type GoogleVerifier } from './services/google.js';
 import type { Settings } from './settings.js';
+import { LocalStore, type SharedStore } from './shared/store.js';
 
 export interface Context {
   settings: Settings;
   db: Db;
   clock: Clock;
+  /** Counters and broadcasts shared with the other server processes. */
+  store: SharedStore;
   google: GoogleVerifier;
   members: MemberRepository;
   merchants: MerchantRepository;
@@ -33,12 +36,18 @@ export interface Context {
   idempotency: IdempotencyRepository;
 }
 
-export function createContext(settings: Settings, db: Db, clock: Clock): Context {
+export function createContext(
+  settings: Settings,
+  db: Db,
+  clock: Clock,
+  store: SharedStore = new LocalStore(() => clock.now().getTime()),
+): Context {
   const merchants = new MerchantRepository(db);
   return {
     settings,
     db,
     clock,
+    store,
     google: createGoogleVerifier({
       clientIds: settings.googleClientIds,
       jwksFile: settings.googleJwksFile,

@@ -1,0 +1,79 @@
+// What server processes share besides the database: counters in fixed windows
+// (rate limits) and broadcasts (ended tokens, settled payment codes). One
+// process on its own keeps both in memory; several processes use a
+// Redis-protocol store (REDIS_URL), or PostgreSQL's LISTEN/NOTIFY for the
+// broadcasts when no store is set.
+import { EventEmitter } from 'node:events';
+
+/** The shared store cannot be reached: callers decide whether to refuse or let through. */
+export class StoreUnavailable extends Error {
+  constructor(cause?: unknown) {
+    super('The shared store is unavailable.', cause === undefined ? undefined : { cause });
+    this.name = 'StoreUnavailable';
+  }
+}
+
+/** What is broadcast: tokens that no longer sign in, and payment codes that reached an end state. */
+export type Channel = 'tokens-ended' | 'code-settled';
+
+export interface SharedStore {
+  /** Whether other processes see what this one counts and broadcasts. */
+  readonly shared: boolean;
+  /**
+   * Counts one hit of `key` in its current fixed window of `windowMs`, and
+   * answers the hits counted in that window so far, this one included.
+   * Rejects with StoreUnavailable when the store cannot be reached.
+   */
+  hit(key: string, windowMs: number): Promise<number>;
+  /** Sends `message` to every subscriber of `channel`, in this process and the others. */
+  publish(channel: Channel, message: string): Promise<void>;
+  /** Calls `listener` for every message on `channel`; the answer stops it. */
+  subscribe(channel: Channel, listener: (message: string) => void): () => void;
+  close(): Promise<void>;
+}
+
+/** Keys kept before expired windows are swept. */
+const SWEEP_AT = 10_000;
+
+/** Everything in this process: the store of a single server. */
+export class LocalStore implements SharedStore {
+  readonly shared = false;
+  private readonly windows = new Map<string, { startMs: number; windowMs: number; count: number }>();
+  private readonly events = new EventEmitter();
+
+  constructor(private readonly now: () => number = Date.now) {
+    // Every held poll may listen: the default warning at 10 listeners does not fit.
+    this.events.setMaxListeners(0);
+  }
+
+  hit(key: string, windowMs: number): Promise<number> {
+    const now = this.now();
+    let window = this.windows.get(key);
+    if (window === undefined || now - window.startMs >= window.windowMs) {
+      if (this.windows.size >= SWEEP_AT) this.sweep(now);
+      window = { startMs: now, windowMs, count: 0 };
+      this.windows.set(key, window);
+    }
+    window.count++;
+    return Promise.resolve(window.count);
+  }
+
+  publish(channel: Channel, message: string): Promise<void> {
+    this.events.emit(channel, message);
+    return Promise.resolve();
+  }
+
+  subscribe(channel: Channel, listener: (message: string) => void): () => void {
+    this.events.on(channel, listener);
+    return () => this.events.off(channel, listener);
+  }
+
+  close(): Promise<void> {
+    this.events.removeAllListeners();
+    return Promise.resolve();
+  }
+
+  private sweep(now: number): void {
+    for (const [key, window] of this.windows) if (now - window.startMs >= window.windowMs) this.windows.delete(key);
+  }
+}
