@@ -16,6 +16,23 @@ export class StoreUnavailable extends Error {
 /** What is broadcast: tokens that no longer sign in, and payment codes that reached an end state. */
 export type Channel = 'tokens-ended' | 'code-settled';
 
+/**
+ * A message on 'tokens-ended': every token of the owner stopped signing in,
+ * except the one whose digest is `keep` (a password change keeps the device
+ * that made it signed in).
+ */
+export interface TokensEnded {
+  kind: 'member' | 'cashier';
+  owner: number;
+  keep: string | null;
+}
+
+/** A message on 'code-settled': the payment code `qr` was confirmed, cancelled or replaced. */
+export interface CodeSettled {
+  qr: string;
+  state: 'confirmed' | 'cancelled';
+}
+
 export interface SharedStore {
   /** Whether other processes see what this one counts and broadcasts. */
   readonly shared: boolean;
