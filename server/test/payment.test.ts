@@ -264,6 +264,7 @@ describe('cashier confirmation', () => {
         voided_by: null,
         offered_discount: 15,
         transaction: null,
+        points: null,
       },
     );
     assert.equal(Date.parse(String(view['expires_at'])) - Date.parse(String(view['created_at'])), 600_000);
