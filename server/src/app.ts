@@ -20,6 +20,7 @@ import { pageRoutes } from './routes/pages.js';
 import { paymentRoutes } from './routes/payment.js';
 import { profileRoutes } from './routes/profile.js';
 import { tillRoutes } from './routes/till.js';
+import { lazySchemas } from './lazy-schemas.js';
 import { securityHeaders } from './security-headers.js';
 import { type Clock, systemClock } from './services/clock.js';
 import { UPLOAD_FOLDERS, uploadsRoot } from './services/uploads.js';
@@ -130,7 +131,9 @@ export async function buildApp(
   for (const folder of Object.values(UPLOAD_FOLDERS))
     mkdirSync(join(uploadsRoot(settings.dataDir), folder), { recursive: true });
 
+  const schemas = lazySchemas();
   const app = Fastify({
+    schemaController: { compilersFactory: schemas.compilersFactory },
     bodyLimit: settings.bodyLimitBytes,
     // Malformed addresses (bad percent-encoding) get the same { errors } answer,
     // without echoing the address (it may carry a token).
@@ -144,7 +147,8 @@ export async function buildApp(
       requestTimeout: settings.requestTimeoutSeconds * 1000,
       connectionsCheckingInterval: 1000,
     },
-    trustProxy: false,
+    // X-Forwarded-For is read only from the balancers named in TRUST_PROXY.
+    trustProxy: settings.trustProxy,
     logger: {
       level: settings.logLevel,
       ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
@@ -170,12 +174,8 @@ export async function buildApp(
     done();
   });
 
-  await securityHeaders(app, settings);
-  // Answers of the API carry member data: no cache may keep them.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith('/zumeta/public/api/')) reply.header('Cache-Control', 'no-store');
-    done();
-  });
+  // With the API's Cache-Control: no-store (its answers carry member data).
+  securityHeaders(app, settings);
 
   app.addHook('onRoute', (route) => {
     if (QUIET_ROUTES.has(route.url)) route.logLevel = 'warn';
@@ -192,13 +192,18 @@ export async function buildApp(
   });
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   await app.register(rateLimit, { global: false });
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
-    throwFileSizeLimit: true,
+  // Only the profile edit reads a multipart form. The plugin hooks every
+  // request of its scope (a listener on each answer, three promises), so it
+  // lives in the profile's scope alone; elsewhere a form is refused with 415.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
+      throwFileSizeLimit: true,
+    });
+    await scope.register(profileRoutes(ctx), { prefix: API_PREFIX });
   });
 
   await app.register(memberRoutes(ctx), { prefix: API_PREFIX });
-  await app.register(profileRoutes(ctx), { prefix: API_PREFIX });
   await app.register(catalogueRoutes(ctx), { prefix: API_PREFIX });
   await app.register(paymentRoutes(ctx), { prefix: API_PREFIX });
   await app.register(historyRoutes(ctx), { prefix: API_PREFIX });
@@ -207,6 +212,11 @@ export async function buildApp(
   await app.register(tillRoutes(ctx), { prefix: API_PREFIX });
   await app.register(pageRoutes(ctx));
 
+  // Listening: the schemas no request has needed yet are compiled in the background.
+  app.addHook('onListen', (done) => {
+    schemas.compileRest((err) => app.log.error({ err }, 'a route schema does not compile'));
+    done();
+  });
   app.addHook('onClose', async () => {
     await ctx.store.close();
     if (options.db === undefined) await db.close();

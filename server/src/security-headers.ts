@@ -1,13 +1,19 @@
-// Security headers on every answer (@fastify/helmet): a content security
-// policy that the built app and the cashier console run under, no framing by
-// other sites, nosniff and a referrer policy.
+// Security headers, every value computed once at start-up and set by one
+// cheap hook: a content security policy that the built app and the cashier
+// console run under, no framing by other sites, nosniff and a referrer policy.
+//
+// Answers of the API (JSON under /zumeta/public/api/) carry what a JSON
+// answer needs and nothing a browser only obeys on a document (see
+// API_HEADERS): with nosniff and a JSON content type no browser renders one
+// as a page or runs it as a script, so a policy or a framing rule there
+// guarded nothing and cost bytes and work on the busiest answers.
 //
 // Scripts and stylesheets go without the headers that only a document obeys
 // (see DOCUMENT_ONLY): a browser never runs one as a page (nosniff, which they
 // keep, makes it show them as text) and the app starts no worker from a file,
 // so there they were bytes on every file the app loads and guarded nothing.
-// Everything else keeps them: a picture, an SVG above all, or an answer of the
-// API can be opened as a page of its own.
+// Every other page and file keeps them: a picture, an SVG above all, can be
+// opened as a page of its own.
 //
 // Scripts: only our own files. The app's index.html has one inline event
 // handler (the stylesheet's print-to-all switch that the build writes) and may
@@ -21,7 +27,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 
@@ -134,28 +139,69 @@ export function policyText(directives: Directives): string {
     .join('; ');
 }
 
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+type Headers = readonly (readonly [string, string])[];
+
+/** Headers of every page and file, the content security policy apart. */
+const DOCUMENT_HEADERS: Headers = [
+  // Google's sign-in window talks back to the page that opened it.
+  ['Cross-Origin-Opener-Policy', 'same-origin-allow-popups'],
+  // The phone build shows our pictures from its own origin.
+  ['Cross-Origin-Resource-Policy', 'cross-origin'],
+  ['Origin-Agent-Cluster', '?1'],
+  // Origins only, and only to https: enough for a maps key restricted to our site.
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ['Strict-Transport-Security', 'max-age=31536000; includeSubDomains'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-DNS-Prefetch-Control', 'off'],
+  ['X-Download-Options', 'noopen'],
+  ['X-Frame-Options', 'DENY'],
+  ['X-Permitted-Cross-Domain-Policies', 'none'],
+  // The old XSS filters of browsers opened leaks of their own: switched off.
+  ['X-XSS-Protection', '0'],
+];
+
+/**
+ * Headers of the API's JSON answers. nosniff keeps a JSON answer from being
+ * read as a page or a script; HSTS is honoured on any answer of the host, and
+ * the phone build talks to the API alone; the referrer policy costs one
+ * constant. No policy, framing rule, opener or agent-cluster header: those
+ * act on documents only. Cross-Origin-Resource-Policy "cross-origin" is what a
+ * browser does without the header (the API's callers go through CORS, which
+ * that header does not govern). No-store: answers carry member data, so no
+ * cache may keep them.
+ */
+export const API_HEADERS: Headers = [
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ['Strict-Transport-Security', 'max-age=31536000; includeSubDomains'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Cache-Control', 'no-store'],
+];
+
+export const API_PATHS = '/zumeta/public/api/';
+
+function isConsole(url: string): boolean {
+  return url === '/merchant' || url.startsWith('/merchant/');
+}
+
+export function securityHeaders(app: FastifyInstance, settings: Settings): void {
   const index = join(settings.appDist, 'index.html');
   const html = existsSync(index) ? readFileSync(index, 'utf8') : null;
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings, html) },
-    frameguard: { action: 'deny' },
-    // Origins only, and only to https: enough for a maps key restricted to our site.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The phone build shows our pictures from its own origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Google's sign-in window talks back to the page that opened it.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-  });
-  const consolePolicy = policyText(CONSOLE_DIRECTIVES);
+  const pageHeaders: Headers = [
+    ['Content-Security-Policy', policyText(appDirectives(settings, html))],
+    ...DOCUMENT_HEADERS,
+  ];
+  const consoleHeaders: Headers = [['Content-Security-Policy', policyText(CONSOLE_DIRECTIVES)], ...DOCUMENT_HEADERS];
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url === '/merchant' || request.url.startsWith('/merchant/'))
-      reply.header('Content-Security-Policy', consolePolicy);
+    const url = request.url;
+    const headers = url.startsWith(API_PATHS) ? API_HEADERS : isConsole(url) ? consoleHeaders : pageHeaders;
+    for (let i = 0; i < headers.length; i++) {
+      const header = headers[i] as readonly [string, string];
+      reply.header(header[0], header[1]);
+    }
     done();
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (isSubresourceOnly(reply.getHeader('content-type'))) {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.url.startsWith(API_PATHS) && isSubresourceOnly(reply.getHeader('content-type'))) {
       for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
     }
     done(null, payload);

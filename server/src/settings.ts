@@ -2,6 +2,7 @@
 // checked here so that a typo stops the server with a clear message instead
 // of surfacing later as an odd failure.
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,6 +12,14 @@ export interface Settings {
   dataDir: string;
   databaseUrl: string | null;
   databaseSchema: string | null;
+  /** PostgreSQL connections this process opens at most. */
+  databasePoolSize: number;
+  /**
+   * Which proxies' X-Forwarded-For is believed (Fastify's trustProxy): none
+   * (false), or their addresses and networks. The client address (rate
+   * limits, the log) comes from it.
+   */
+  trustProxy: false | string[];
   appDist: string;
   consoleDist: string;
   catalogueFile: string;
@@ -107,6 +116,43 @@ function timeZone(env: Env, name: string, fallback: string): string {
   }
 }
 
+// Names that Fastify's proxy check knows for the loopback, link-local and private ranges.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const slash = entry.indexOf('/');
+  const address = slash < 0 ? entry : entry.slice(0, slash);
+  const family = isIP(address);
+  if (family === 0) return false;
+  if (slash < 0) return true;
+  const prefix = entry.slice(slash + 1);
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: unset is false (the socket's address counts); otherwise a
+ * comma-separated list of the balancers' addresses and networks (CIDR).
+ * Refused: "true" (any client could then pick the address its rate limit
+ * counts) and a hop count, which cannot check who sent the header (Fastify
+ * itself believes no one for a number).
+ */
+export function trustProxy(env: Env): false | string[] {
+  const raw = env['TRUST_PROXY']?.trim() ?? '';
+  if (raw === '' || raw.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(raw))
+    throw new SettingsError(
+      `TRUST_PROXY must name the balancers' addresses (such as 127.0.0.1 or 10.0.0.0/8), not a hop count: a count cannot tell a balancer from a client, got ${raw}`,
+    );
+  const entries = raw.split(',').map((s) => s.trim());
+  const wrong = entries.find((entry) => !proxyAddress(entry));
+  if (wrong !== undefined)
+    throw new SettingsError(
+      `TRUST_PROXY must be a comma-separated list of addresses and networks (such as 127.0.0.1,10.0.0.0/8), got "${wrong}"`,
+    );
+  return entries;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const root = packageRoot();
   const databaseUrl = env['DATABASE_URL']?.trim() || null;
@@ -139,6 +185,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: resolve(text(env, 'DATA_DIR', join(root, '..', 'data'))),
     databaseUrl,
     databaseSchema,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    trustProxy: trustProxy(env),
     appDist: resolve(text(env, 'APP_DIST', join(root, '..', 'app', 'dist'))),
     consoleDist: resolve(text(env, 'CONSOLE_DIST', join(root, 'console', 'dist'))),
     catalogueFile: resolve(text(env, 'CATALOGUE_FILE', join(root, 'seed', 'catalogue', 'catalogue.json'))),

@@ -20,15 +20,13 @@ function directives(header: unknown): Map<string, string[]> {
   );
 }
 
-test('every answer carries the security headers; the app policy allows its inline code by hash only', async () => {
+test('every page carries the security headers; the app policy allows its inline code by hash only', async () => {
   const s = await startServer({ APP_DIST: join(BUILT, 'app'), CONSOLE_DIST: join(BUILT, 'console') });
   try {
-    const { token } = await s.member('headers@example.com');
     const answers = {
       app: await s.app.inject({ method: 'GET', url: '/' }),
       console: await s.app.inject({ method: 'GET', url: '/merchant/' }),
-      api: await s.app.inject({ method: 'GET', url: `${API}/favourite?token=${token}` }),
-      refusal: await s.app.inject({ method: 'GET', url: `${API}/favourite` }),
+      missing: await s.app.inject({ method: 'GET', url: '/no/such/page' }),
       invite: await s.app.inject({ method: 'GET', url: '/zumeta/public/invite/ABC123' }),
       health: await s.app.inject({ method: 'GET', url: '/health' }),
     };
@@ -91,7 +89,6 @@ test('scripts and stylesheets go without the headers only a document obeys; page
       ['/', true],
       ['/logo.svg', true],
       ['/merchant/', true],
-      [`${API}/favourite`, true],
       ['/health', true],
     ];
     for (const [url, document] of cases) {
@@ -106,6 +103,41 @@ test('scripts and stylesheets go without the headers only a document obeys; page
   } finally {
     await s.close();
     await rm(appDist, { recursive: true, force: true });
+  }
+});
+
+test('API answers carry nosniff, no-store and the referrer policy, and none of the document headers; pages still do', async () => {
+  const s = await startServer({ APP_DIST: join(BUILT, 'app'), CONSOLE_DIST: join(BUILT, 'console') });
+  try {
+    const { token } = await s.member('api-headers@example.com');
+    const api = {
+      answer: await s.app.inject({ method: 'GET', url: `${API}/favourite?token=${token}` }),
+      refusal: await s.app.inject({ method: 'GET', url: `${API}/favourite` }),
+      'bad body': await s.app.inject({
+        method: 'POST',
+        url: `${API}/getQR`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: '{"qr":',
+      }),
+      'unknown call': await s.app.inject({ method: 'GET', url: `${API}/no-such-call` }),
+    };
+    for (const [name, res] of Object.entries(api)) {
+      assert.match(String(res.headers['content-type']), /^application\/json/, name);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(res.headers['cache-control'], 'no-store', name);
+      assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', name);
+      for (const header of [...DOCUMENT_ONLY, 'cross-origin-resource-policy', 'x-permitted-cross-domain-policies'])
+        assert.equal(res.headers[header], undefined, `${header} on ${name}`);
+    }
+    // The same server's pages keep theirs, whichever answer came before.
+    for (const url of ['/', '/merchant/', '/health']) {
+      const res = await s.app.inject({ method: 'GET', url });
+      assert.ok(directives(res.headers['content-security-policy']).has('frame-ancestors'), url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.notEqual(res.headers['cache-control'], 'no-store', url);
+    }
+  } finally {
+    await s.close();
   }
 });
 

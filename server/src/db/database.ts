@@ -4,7 +4,6 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import pg from 'pg';
 import { type Engine, migrate } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -22,6 +21,8 @@ export interface DbOptions {
   dataDir: string;
   databaseUrl: string | null;
   databaseSchema: string | null;
+  /** PostgreSQL connections this process opens at most; DEFAULT_POOL_SIZE when absent. */
+  databasePoolSize?: number;
   /** Opens the SQLite file read-only, as on a read-only file system. */
   sqliteReadOnly?: boolean;
   /** Migrates only up to this migration, as an earlier release left the database (upgrade tests). */
@@ -113,7 +114,12 @@ function openSqlite(dataDir: string, readOnly: boolean): { kysely: Kysely<Databa
   };
 }
 
-async function openPostgres(url: string, schema: string | null): Promise<Kysely<Database>> {
+/** Connections one process opens at most when none is set (`DATABASE_POOL_SIZE`). */
+export const DEFAULT_POOL_SIZE = 10;
+
+async function openPostgres(url: string, schema: string | null, poolSize: number): Promise<Kysely<Database>> {
+  // Loaded only for PostgreSQL: a SQLite server starts without it.
+  const { default: pg } = await import('pg');
   // Large counts and sums come back as text by default; ours fit a double.
   pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
   pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
@@ -128,7 +134,7 @@ async function openPostgres(url: string, schema: string | null): Promise<Kysely<
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     // The schema name was checked against a strict pattern at start-up.
     ...(schema !== null ? { options: `-c search_path=${schema},public` } : {}),
   });
@@ -140,7 +146,14 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
   const { kysely, sqlite } =
     options.databaseUrl === null
       ? openSqlite(options.dataDir, options.sqliteReadOnly === true)
-      : { kysely: await openPostgres(options.databaseUrl, options.databaseSchema), sqlite: null };
+      : {
+          kysely: await openPostgres(
+            options.databaseUrl,
+            options.databaseSchema,
+            options.databasePoolSize ?? DEFAULT_POOL_SIZE,
+          ),
+          sqlite: null,
+        };
   try {
     await migrate(
       kysely as unknown as Kysely<unknown>,

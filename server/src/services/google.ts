@@ -2,7 +2,10 @@
 // set in tests), audience = one of our client ids, issuer, expiry. The e-mail
 // address is taken from the verified token, never from the request body.
 import { readFileSync } from 'node:fs';
-import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
+import type { JSONWebKeySet, JWTVerifyGetKey } from 'jose';
+
+// The token library is loaded with the first Google sign-in, not at start-up.
+type Jose = typeof import('jose');
 
 export interface GoogleIdentity {
   sub: string;
@@ -27,12 +30,12 @@ export interface GoogleVerifierOptions {
 export function createGoogleVerifier(options: GoogleVerifierOptions): GoogleVerifier {
   let keys: JWTVerifyGetKey | null = null;
   // The remote key set is fetched on first use, so start-up needs no network.
-  const keySet = (): JWTVerifyGetKey => {
+  const keySet = (jose: Jose): JWTVerifyGetKey => {
     if (keys === null) {
       keys =
         options.jwksFile !== null
-          ? createLocalJWKSet(JSON.parse(readFileSync(options.jwksFile, 'utf8')) as JSONWebKeySet)
-          : createRemoteJWKSet(new URL(options.jwksUrl));
+          ? jose.createLocalJWKSet(JSON.parse(readFileSync(options.jwksFile, 'utf8')) as JSONWebKeySet)
+          : jose.createRemoteJWKSet(new URL(options.jwksUrl));
     }
     return keys;
   };
@@ -40,8 +43,9 @@ export function createGoogleVerifier(options: GoogleVerifierOptions): GoogleVeri
     configured: options.clientIds.length > 0,
     async verify(idToken) {
       if (options.clientIds.length === 0) return null;
+      const jose = await import('jose');
       try {
-        const { payload } = await jwtVerify(idToken, keySet(), {
+        const { payload } = await jose.jwtVerify(idToken, keySet(jose), {
           issuer: ISSUERS,
           audience: options.clientIds,
           algorithms: ['RS256'],
