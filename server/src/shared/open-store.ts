@@ -1,0 +1,28 @@
+// Which shared store a server uses, from its settings: a Redis-protocol store
+// when REDIS_URL is set; else, on PostgreSQL, broadcasts over LISTEN/NOTIFY
+// with counters in process; else (one SQLite process) everything in process.
+import type { Kysely } from 'kysely';
+import type { Settings } from '../settings.js';
+import type { StoreLog } from './outage.js';
+import { PgBroadcastStore } from './pg-broadcast-store.js';
+import { RedisStore } from './redis-store.js';
+import { LocalStore, type SharedStore } from './store.js';
+
+export async function openStore(
+  settings: Pick<Settings, 'redisUrl' | 'databaseUrl' | 'databaseSchema'>,
+  db: Kysely<unknown>,
+  log: StoreLog,
+  now: () => number,
+): Promise<SharedStore> {
+  if (settings.redisUrl !== null) {
+    const store = new RedisStore(settings.redisUrl, log);
+    await store.ready();
+    return store;
+  }
+  if (settings.databaseUrl !== null) {
+    const store = new PgBroadcastStore(settings.databaseUrl, settings.databaseSchema, db, log, now);
+    await store.ready();
+    return store;
+  }
+  return new LocalStore(now);
+}
