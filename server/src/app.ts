@@ -6,6 +6,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import type { Kysely } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type Context, createContext } from './context.js';
 import { type Db, openDatabase } from './db/database.js';
@@ -23,6 +24,9 @@ import { tillRoutes } from './routes/till.js';
 import { lazySchemas } from './lazy-schemas.js';
 import { securityHeaders } from './security-headers.js';
 import { type Clock, systemClock } from './services/clock.js';
+import { openStore } from './shared/open-store.js';
+import { rateLimitStore } from './shared/rate-limits.js';
+import type { SharedStore } from './shared/store.js';
 import { UPLOAD_FOLDERS, uploadsRoot } from './services/uploads.js';
 import type { Settings } from './settings.js';
 
@@ -43,6 +47,8 @@ export interface BuildOptions {
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
   db?: Db;
+  /** The shared store; by default the one the settings choose (see openStore), closed with the server. */
+  store?: SharedStore;
 }
 
 /** Whether a parsed input holds a NUL character anywhere (keys included). */
@@ -127,7 +133,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: Context }> {
   const db = options.db ?? (await openDatabase(settings));
-  const ctx = createContext(settings, db, options.clock ?? systemClock);
+  const clock = options.clock ?? systemClock;
   for (const folder of Object.values(UPLOAD_FOLDERS))
     mkdirSync(join(uploadsRoot(settings.dataDir), folder), { recursive: true });
 
@@ -159,6 +165,10 @@ export async function buildApp(
     },
     ajv: { customOptions: { removeAdditional: true, coerceTypes: true, allErrors: false } },
   });
+  const store =
+    options.store ??
+    (await openStore(settings, db.kysely as unknown as Kysely<unknown>, app.log, () => clock.now().getTime()));
+  const ctx = createContext(settings, db, clock, store);
   installErrorHandling(app);
   declareCallers(app);
   // The API speaks JSON (and multipart for the picture); plain text is refused with 415.
@@ -191,7 +201,8 @@ export async function buildApp(
     globalDecompression: false,
   });
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
-  await app.register(rateLimit, { global: false });
+  // Counted in the shared store: a limit holds for an address across every process.
+  await app.register(rateLimit, { global: false, store: rateLimitStore(ctx.store) });
   // Only the profile edit reads a multipart form. The plugin hooks every
   // request of its scope (a listener on each answer, three promises), so it
   // lives in the profile's scope alone; elsewhere a form is refused with 415.

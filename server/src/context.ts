@@ -53,7 +53,7 @@ export function createContext(
       jwksFile: settings.googleJwksFile,
       jwksUrl: settings.googleJwksUrl,
     }),
-    members: new MemberRepository(db, clock),
+    members: new MemberRepository(db, clock, store),
     merchants,
     favourites: new FavouriteRepository(db, clock, merchants),
     payments: new PaymentRepository(db, clock, settings.paymentCodeLifetimeSeconds, settings.voidWindowHours, {
@@ -61,7 +61,7 @@ export function createContext(
     }),
     paymentReads: new PaymentReads(db),
     ledger: new LedgerRepository(db),
-    cashiers: new CashierRepository(db, clock),
+    cashiers: new CashierRepository(db, clock, store),
     notifications: new NotificationRepository(db, clock, merchants),
     help: new HelpRepository(db, clock),
     invites: new InviteRepository(db, clock),

@@ -2,6 +2,8 @@
 // messages of unexpected faults stay in the log.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ErrorBody } from './schemas.js';
+import { STORE_DOWN_TEXT } from './shared/rate-limits.js';
+import { StoreUnavailable } from './shared/store.js';
 
 export class HttpError extends Error {
   constructor(
@@ -40,6 +42,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof HttpError) {
       return reply.status(err.statusCode).send({ errors: err.errors });
+    }
+    // A limit that refuses while the shared store is down (the outage itself is logged by the store).
+    if (err instanceof StoreUnavailable) {
+      return reply.status(503).header('Retry-After', '5').send({ errors: STORE_DOWN_TEXT });
     }
     if (err.validation !== undefined) {
       return reply.status(422).send({ errors: validationText(err) });

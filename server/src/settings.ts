@@ -20,6 +20,8 @@ export interface Settings {
    * limits, the log) comes from it.
    */
   trustProxy: false | string[];
+  /** A Redis-protocol store shared by the server processes; null keeps counters and broadcasts in process. */
+  redisUrl: string | null;
   appDist: string;
   consoleDist: string;
   catalogueFile: string;
@@ -163,6 +165,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (databaseSchema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
     throw new SettingsError('DATABASE_SCHEMA must be a lower-case SQL name (letters, digits, _)');
   }
+  const redisUrl = env['REDIS_URL']?.trim() || null;
+  if (redisUrl !== null && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    throw new SettingsError('REDIS_URL must start with redis:// or rediss://');
+  }
   const email = text(env, 'DEMO_MEMBER_EMAIL', 'demo@tovik.app').toLowerCase();
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new SettingsError('DEMO_MEMBER_EMAIL is not an e-mail address');
   const logLevel = text(env, 'LOG_LEVEL', 'info');
@@ -187,6 +193,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseSchema,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     trustProxy: trustProxy(env),
+    redisUrl,
     appDist: resolve(text(env, 'APP_DIST', join(root, '..', 'app', 'dist'))),
     consoleDist: resolve(text(env, 'CONSOLE_DIST', join(root, 'console', 'dist'))),
     catalogueFile: resolve(text(env, 'CATALOGUE_FILE', join(root, 'seed', 'catalogue', 'catalogue.json'))),

@@ -141,7 +141,7 @@ describe('a password change ends the other sessions', () => {
     assert.deepEqual(await sessionWorks(caller), [404, 200]);
   });
 
-  test('a token ended in the database by another process stops on the poll within the recheck time', async () => {
+  test('a token ended in the database outside the server stops on the poll within the recheck time', async () => {
     const { token } = await s.member('change2@example.com');
     assert.equal((await s.post('getQR', UNKNOWN_CODE, token)).status, 404);
     const member = await s.ctx.members.findByEmail('change2@example.com');
@@ -150,7 +150,8 @@ describe('a password change ends the other sessions', () => {
       .where('member_id', '=', member?.id ?? 0)
       .execute();
     assert.equal((await s.post('auth', {}, token)).status, 401);
-    assert.ok(TOKEN_OWNER_RECHECK_MS <= 10_000);
+    // Endings by the server itself are broadcast; this bound is for the operator's and by-hand ones.
+    assert.ok(TOKEN_OWNER_RECHECK_MS <= 30_000);
     s.clock.advance(TOKEN_OWNER_RECHECK_MS);
     try {
       assert.equal((await s.post('getQR', UNKNOWN_CODE, token)).status, 401);

@@ -2,9 +2,9 @@
 // few run at once, a bounded number wait, and the rest are refused at once.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT, hashQueue } from '../src/services/passwords.js';
+import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT, HASH_SHARE_PER_ADDRESS, hashQueue } from '../src/services/passwords.js';
 import { QueueFullError, WorkQueue } from '../src/services/work-queue.js';
-import { at, DEMO_EMAIL, startServer, type TestServer } from './helpers.js';
+import { API, at, DEMO_EMAIL, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 before(async () => {
@@ -95,4 +95,51 @@ test('sign-ins beyond the waiting room answer 503 in the errors form at once', a
     await Promise.all(held);
   }
   assert.equal((await s.post('login', { email: DEMO_EMAIL, password: 'wrong-password' })).status, 401);
+});
+
+test('one asker holds at most its share of the places, running or waiting; the others still get in', async () => {
+  const queue = new WorkQueue(1, 5, 2);
+  const hold = gate();
+  const mine = [queue.run(() => hold.opened, 'a'), queue.run(() => hold.opened, 'a')];
+  await assert.rejects(
+    queue.run(async () => 'third', 'a'),
+    QueueFullError,
+  );
+  const theirs = queue.run(async () => 'b', 'b');
+  const unnamed = queue.run(async () => 'server');
+  assert.equal(queue.heldBy('a'), 2);
+  hold.open();
+  await Promise.all(mine);
+  assert.deepEqual(await Promise.all([theirs, unnamed]), ['b', 'server']);
+  // Its places freed, the asker gets in again.
+  assert.equal(queue.heldBy('a'), 0);
+  assert.equal(await queue.run(async () => 'again', 'a'), 'again');
+});
+
+test('an address that holds its share of the hash queue gets 503 while another address signs in', async () => {
+  const hold = gate();
+  const flood = '10.20.30.40';
+  const held = Array.from({ length: HASH_SHARE_PER_ADDRESS }, () => hashQueue.run(() => hold.opened, flood));
+  const login = (remoteAddress: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: `${API}/login`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: DEMO_EMAIL, password: 'wrong-password' }),
+      remoteAddress,
+    });
+  try {
+    assert.ok(HASH_SHARE_PER_ADDRESS < HASH_QUEUE_LIMIT);
+    const flooded = await login(flood);
+    assert.equal(flooded.statusCode, 503);
+    assert.match(String(at(flooded.json(), 'errors')), /busy/);
+    const other = login('10.20.30.41');
+    // The other address waits behind the held hashes, then gets its answer.
+    hold.open();
+    assert.equal((await other).statusCode, 401);
+  } finally {
+    hold.open();
+    await Promise.all(held);
+  }
+  assert.equal((await login(flood)).statusCode, 401);
 });

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type pg from 'pg';
 import { type Engine, migrate } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -14,6 +15,12 @@ export interface Db {
   sqlite: SqliteDatabase.Database | null;
   /** Whether the database takes writes now (a read-only file or server answers false). */
   writable(): Promise<boolean>;
+  /**
+   * Runs start-up work (the demo seed) while no other server process on this
+   * database runs any: on PostgreSQL under a session advisory lock, on SQLite
+   * (one process) as it is.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -117,21 +124,39 @@ function openSqlite(dataDir: string, readOnly: boolean): { kysely: Kysely<Databa
 /** Connections one process opens at most when none is set (`DATABASE_POOL_SIZE`). */
 export const DEFAULT_POOL_SIZE = 10;
 
+/** The PostgreSQL driver, loaded only for PostgreSQL: a SQLite server starts without it. */
+async function driver(): Promise<typeof pg> {
+  return (await import('pg')).default;
+}
+
+/**
+ * Runs `work` holding the start-up lock of the database (and schema): a
+ * session advisory lock on a connection of its own, so that processes started
+ * together create the schema, migrate and seed one after the other. The lock
+ * goes with the connection, also when a process dies holding it.
+ */
+export async function underStartupLock<T>(
+  url: string,
+  schema: string | null,
+  work: (client: pg.Client) => Promise<T>,
+): Promise<T> {
+  const client = new (await driver()).Client({ connectionString: url });
+  await client.connect();
+  // One lock per schema: servers on other schemas of the database do not wait for each other.
+  const name = `tovik:start-up:${schema ?? 'public'}`;
+  try {
+    await client.query('SELECT pg_advisory_lock(hashtext($1))', [name]);
+    return await work(client);
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
 async function openPostgres(url: string, schema: string | null, poolSize: number): Promise<Kysely<Database>> {
-  // Loaded only for PostgreSQL: a SQLite server starts without it.
-  const { default: pg } = await import('pg');
+  const pg = await driver();
   // Large counts and sums come back as text by default; ours fit a double.
   pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
   pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
-  if (schema !== null) {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-    } finally {
-      await client.end();
-    }
-  }
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -141,19 +166,7 @@ async function openPostgres(url: string, schema: string | null, poolSize: number
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-export async function openDatabase(options: DbOptions): Promise<Db> {
-  const engine: Engine = options.databaseUrl === null ? 'sqlite' : 'pg';
-  const { kysely, sqlite } =
-    options.databaseUrl === null
-      ? openSqlite(options.dataDir, options.sqliteReadOnly === true)
-      : {
-          kysely: await openPostgres(
-            options.databaseUrl,
-            options.databaseSchema,
-            options.databasePoolSize ?? DEFAULT_POOL_SIZE,
-          ),
-          sqlite: null,
-        };
+async function migrateOrClose(kysely: Kysely<Database>, engine: Engine, options: DbOptions): Promise<void> {
   try {
     await migrate(
       kysely as unknown as Kysely<unknown>,
@@ -165,7 +178,38 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     await kysely.destroy();
     throw err;
   }
-  return { kysely, engine, sqlite, writable: () => takesWrites(kysely, sqlite), close: () => kysely.destroy() };
+}
+
+export async function openDatabase(options: DbOptions): Promise<Db> {
+  const url = options.databaseUrl;
+  if (url === null) {
+    const { kysely, sqlite } = openSqlite(options.dataDir, options.sqliteReadOnly === true);
+    await migrateOrClose(kysely, 'sqlite', options);
+    return {
+      kysely,
+      engine: 'sqlite',
+      sqlite,
+      writable: () => takesWrites(kysely, sqlite),
+      exclusive: (work) => work(),
+      close: () => kysely.destroy(),
+    };
+  }
+  const schema = options.databaseSchema;
+  const kysely = await underStartupLock(url, schema, async (client) => {
+    // Two processes creating one schema at once would collide even with IF NOT EXISTS: the lock orders them.
+    if (schema !== null) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    const opened = await openPostgres(url, schema, options.databasePoolSize ?? DEFAULT_POOL_SIZE);
+    await migrateOrClose(opened, 'pg', options);
+    return opened;
+  });
+  return {
+    kysely,
+    engine: 'pg',
+    sqlite: null,
+    writable: () => takesWrites(kysely, null),
+    exclusive: (work) => underStartupLock(url, schema, () => work()),
+    close: () => kysely.destroy(),
+  };
 }
 
 async function takesWrites(kysely: Kysely<Database>, sqlite: SqliteDatabase.Database | null): Promise<boolean> {

@@ -3,7 +3,8 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { CashiersTable } from '../db/schema.js';
 import type { Clock } from '../services/clock.js';
-import { TokenStore } from './tokens.js';
+import type { SharedStore } from '../shared/store.js';
+import { TOKEN_CACHE_SIZE, TokenStore } from './tokens.js';
 
 export type CashierRow = Selectable<CashiersTable>;
 
@@ -13,27 +14,34 @@ export class CashierRepository {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    store: SharedStore | null = null,
   ) {
     const k = db.kysely;
-    this.tokens = new TokenStore(db, clock, {
-      insert: ({ ownerId, ...row }) => k.insertInto('cashier_tokens').values({ cashier_id: ownerId, ...row }),
-      removeOwned: (ownerId, keepHash) => {
-        const owned = k.deleteFrom('cashier_tokens').where('cashier_id', '=', ownerId);
-        return keepHash === null ? owned : owned.where('token_hash', '<>', keepHash);
+    this.tokens = new TokenStore(
+      db,
+      clock,
+      {
+        insert: ({ ownerId, ...row }) => k.insertInto('cashier_tokens').values({ cashier_id: ownerId, ...row }),
+        removeOwned: (ownerId, keepHash) => {
+          const owned = k.deleteFrom('cashier_tokens').where('cashier_id', '=', ownerId);
+          return keepHash === null ? owned : owned.where('token_hash', '<>', keepHash);
+        },
+        ownerOf: (p) =>
+          k
+            .selectFrom('cashier_tokens')
+            .select(['cashier_id as owner_id', 'expires_at'])
+            .where('token_hash', '=', p.hash),
+        recordOf: (p) =>
+          k
+            .selectFrom('cashier_tokens as t')
+            .innerJoin('cashiers as c', 'c.id', 't.cashier_id')
+            .selectAll('c')
+            .where('t.token_hash', '=', p.hash)
+            .where('t.expires_at', '>', p.now),
       },
-      ownerOf: (p) =>
-        k
-          .selectFrom('cashier_tokens')
-          .select(['cashier_id as owner_id', 'expires_at'])
-          .where('token_hash', '=', p.hash),
-      recordOf: (p) =>
-        k
-          .selectFrom('cashier_tokens as t')
-          .innerJoin('cashiers as c', 'c.id', 't.cashier_id')
-          .selectAll('c')
-          .where('t.token_hash', '=', p.hash)
-          .where('t.expires_at', '>', p.now),
-    });
+      TOKEN_CACHE_SIZE,
+      store === null ? null : { store, kind: 'cashier' },
+    );
   }
 
   async findByEmail(email: string): Promise<CashierRow | undefined> {

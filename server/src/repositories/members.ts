@@ -4,7 +4,8 @@ import type { Db } from '../db/database.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { UserData } from '../schemas.js';
 import type { Clock } from '../services/clock.js';
-import { TokenStore } from './tokens.js';
+import type { SharedStore } from '../shared/store.js';
+import { TOKEN_CACHE_SIZE, TokenStore } from './tokens.js';
 
 export type MemberRow = Selectable<MembersTable>;
 
@@ -26,24 +27,34 @@ export class MemberRepository {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    store: SharedStore | null = null,
   ) {
     const k = db.kysely;
-    this.tokens = new TokenStore(db, clock, {
-      insert: ({ ownerId, ...row }) => k.insertInto('member_tokens').values({ member_id: ownerId, ...row }),
-      removeOwned: (ownerId, keepHash) => {
-        const owned = k.deleteFrom('member_tokens').where('member_id', '=', ownerId);
-        return keepHash === null ? owned : owned.where('token_hash', '<>', keepHash);
+    this.tokens = new TokenStore(
+      db,
+      clock,
+      {
+        insert: ({ ownerId, ...row }) => k.insertInto('member_tokens').values({ member_id: ownerId, ...row }),
+        removeOwned: (ownerId, keepHash) => {
+          const owned = k.deleteFrom('member_tokens').where('member_id', '=', ownerId);
+          return keepHash === null ? owned : owned.where('token_hash', '<>', keepHash);
+        },
+        ownerOf: (p) =>
+          k
+            .selectFrom('member_tokens')
+            .select(['member_id as owner_id', 'expires_at'])
+            .where('token_hash', '=', p.hash),
+        recordOf: (p) =>
+          k
+            .selectFrom('member_tokens as t')
+            .innerJoin('members as m', 'm.id', 't.member_id')
+            .selectAll('m')
+            .where('t.token_hash', '=', p.hash)
+            .where('t.expires_at', '>', p.now),
       },
-      ownerOf: (p) =>
-        k.selectFrom('member_tokens').select(['member_id as owner_id', 'expires_at']).where('token_hash', '=', p.hash),
-      recordOf: (p) =>
-        k
-          .selectFrom('member_tokens as t')
-          .innerJoin('members as m', 'm.id', 't.member_id')
-          .selectAll('m')
-          .where('t.token_hash', '=', p.hash)
-          .where('t.expires_at', '>', p.now),
-    });
+      TOKEN_CACHE_SIZE,
+      store === null ? null : { store, kind: 'member' },
+    );
   }
 
   async findByEmail(email: string): Promise<MemberRow | undefined> {
@@ -91,7 +102,7 @@ export class MemberRepository {
         .returningAll()
         .executeTakeFirstOrThrow();
     });
-    this.tokens.forget(memberId);
+    await this.tokens.ended(memberId);
     return row;
   }
 

@@ -7,6 +7,7 @@ import { precompile } from '../db/precompiled.js';
 import { type Clock, isoAfter } from '../services/clock.js';
 import type { MaybePromise } from '../services/maybe-promise.js';
 import { newToken, tokenDigest } from '../services/tokens.js';
+import { type SharedStore, StoreUnavailable, type TokensEnded } from '../shared/store.js';
 
 export interface NewTokenRow {
   ownerId: number;
@@ -31,11 +32,35 @@ export interface TokenQueries<Owner> {
  */
 export const TOKEN_CACHE_SIZE = 50_000;
 /**
- * How long a remembered owner is trusted before the database is asked again:
- * tokens ended by another process (or by hand) stop working within this time.
- * Tokens this process ends are forgotten at once.
+ * How long a remembered owner is trusted before the database is asked again.
+ * Tokens the server ends are forgotten at once, in every process, by a
+ * broadcast (see TokenEndings); this recheck catches the rest: tokens ended
+ * outside the server (the operator tool, by hand in the database) and
+ * broadcasts lost while the shared store was down stop within this time.
  */
-export const TOKEN_OWNER_RECHECK_MS = 5000;
+export const TOKEN_OWNER_RECHECK_MS = 30_000;
+
+/** Where ended tokens are announced, and which kind of account this store signs in. */
+export interface TokenEndings {
+  store: SharedStore;
+  kind: TokensEnded['kind'];
+}
+
+/** A 'tokens-ended' message as sent; null for anything else. */
+export function readTokensEnded(text: string): TokensEnded | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object') return null;
+  const { kind, owner, keep } = value as Record<string, unknown>;
+  if (kind !== 'member' && kind !== 'cashier') return null;
+  if (typeof owner !== 'number' || !Number.isSafeInteger(owner)) return null;
+  if (keep !== null && typeof keep !== 'string') return null;
+  return { kind, owner, keep };
+}
 
 interface RememberedOwner {
   ownerId: number;
@@ -48,14 +73,22 @@ export class TokenStore<Owner> {
   private readonly ownerOf;
   private readonly recordOf;
   private readonly owners: LRUCache<string, RememberedOwner>;
+  /** Counts forgets: a look-up that overlapped one may have read a token just ended, and is not remembered. */
+  private forgets = 0;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly queries: TokenQueries<Owner>,
     cacheSize = TOKEN_CACHE_SIZE,
+    private readonly endings: TokenEndings | null = null,
   ) {
     this.owners = new LRUCache({ max: cacheSize });
+    // Another process ended tokens: the owners it names stop being trusted here at once.
+    endings?.store.subscribe('tokens-ended', (text) => {
+      const ended = readTokensEnded(text);
+      if (ended !== null && ended.kind === endings.kind) this.forget(ended.owner, ended.keep);
+    });
     this.ownerOf = precompile(db.kysely, queries.ownerOf, db.sqlite);
     this.recordOf = precompile(db.kysely, queries.recordOf, db.sqlite);
   }
@@ -91,6 +124,7 @@ export class TokenStore<Owner> {
   }
 
   private async lookUpOwner(hash: string): Promise<number | null> {
+    const forgetsBefore = this.forgets;
     const row = await this.ownerOf.first({ hash });
     if (row === undefined) {
       this.owners.delete(hash);
@@ -102,6 +136,7 @@ export class TokenStore<Owner> {
       expiresAtMs: Date.parse(row.expires_at),
       checkedAtMs: this.clock.now().getTime(),
     };
+    if (this.forgets !== forgetsBefore) return owner.expiresAtMs > owner.checkedAtMs ? owner.ownerId : null;
     this.owners.set(hash, owner);
     return this.rememberedOwner(hash) ?? null;
   }
@@ -118,13 +153,33 @@ export class TokenStore<Owner> {
 
   /** Ends every session of the owner, except the one of `keepToken` when given. */
   async endSessions(ownerId: number, keepToken?: string): Promise<void> {
-    await this.queries.removeOwned(ownerId, keepToken === undefined ? null : tokenDigest(keepToken)).execute();
-    this.forget(ownerId);
+    const keep = keepToken === undefined ? null : tokenDigest(keepToken);
+    await this.queries.removeOwned(ownerId, keep).execute();
+    await this.ended(ownerId, keep);
   }
 
-  /** Forgets the remembered tokens of one owner, so that tokens ended in the database stop at once. */
-  forget(ownerId: number): void {
-    const ended = [...this.owners.entries()].filter(([, owner]) => owner.ownerId === ownerId).map(([hash]) => hash);
+  /**
+   * The owner's tokens (but the one whose digest is `keep`) were ended in the
+   * database: they stop signing in here at once, and in every other process
+   * as soon as the broadcast reaches it.
+   */
+  async ended(ownerId: number, keep: string | null = null): Promise<void> {
+    this.forget(ownerId, keep);
+    if (this.endings === null) return;
+    const message: TokensEnded = { kind: this.endings.kind, owner: ownerId, keep };
+    try {
+      await this.endings.store.publish('tokens-ended', JSON.stringify(message));
+    } catch (err) {
+      // The ending stands in the database; processes that missed it see it at their next recheck.
+      if (!(err instanceof StoreUnavailable)) throw err;
+    }
+  }
+
+  /** Forgets the remembered tokens of one owner (but `keep`), so that tokens ended in the database stop at once. */
+  forget(ownerId: number, keep: string | null = null): void {
+    this.forgets++;
+    const ended: string[] = [];
+    for (const [hash, owner] of this.owners.entries()) if (owner.ownerId === ownerId && hash !== keep) ended.push(hash);
     for (const hash of ended) this.owners.delete(hash);
   }
 }

@@ -16,6 +16,7 @@ import { cancelledCodeText, shortCodeMistypedText } from '../services/member-tex
 import { effectiveDiscount } from '../services/payment-code.js';
 import { verifyAccountPassword } from '../services/passwords.js';
 import { isValidShortCode, readShortCode } from '../services/short-code.js';
+import { addressLimit } from '../shared/rate-limits.js';
 import { requireCashier } from './auth.js';
 import { idempotent } from './idempotent.js';
 
@@ -64,9 +65,8 @@ type CodeBody = { qr?: string; short?: string };
 const codeAnswer = Type.Object({ code: codeView });
 
 export function cashierRoutes(ctx: Context) {
-  const limited = {
-    rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: ctx.settings.authRateLimitWindowSeconds * 1000 },
-  };
+  // The cashier's sign-in checks a password: refused while the shared store that counts it is down.
+  const limited = addressLimit(ctx.settings.authRateLimitMax, ctx.settings.authRateLimitWindowSeconds * 1000, 'refuse');
 
   /** The code the body names; a short code is read as typed (other digits, blanks) and its check digit checked. */
   function find(body: CodeBody, lang: string | string[] | undefined, q: Kysely<Database>) {
@@ -170,7 +170,7 @@ export function cashierRoutes(ctx: Context) {
       },
       async (request) => {
         const cashier = await ctx.cashiers.findByEmail(request.body.email.trim());
-        const ok = await verifyAccountPassword(request.body.password, cashier?.password_hash);
+        const ok = await verifyAccountPassword(request.body.password, cashier?.password_hash, request.ip);
         const merchant = cashier === undefined ? undefined : await ctx.merchants.find(cashier.merchant_id);
         if (cashier === undefined || !ok || merchant === undefined)
           throw new HttpError(401, 'Wrong e-mail address or password.');

@@ -8,14 +8,16 @@ import { HttpError } from '../errors.js';
 import { isInviteCode } from '../repositories/invites.js';
 import { answers, BODY_FAILURES, nullableText, successSchema } from '../schemas.js';
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
+import { addressLimit } from '../shared/rate-limits.js';
 import { inviteText } from '../services/member-texts.js';
 import { requireMember } from './auth.js';
 
 export function inviteRoutes(ctx: Context) {
   // Every registration writes a row: limited per address and per member, as the profile edit is.
   const windowMs = ctx.settings.authRateLimitWindowSeconds * 1000;
-  const limited = { rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: windowMs } };
-  const registrations = new AttemptLimiter(ctx.settings.authRateLimitMax, windowMs, ctx.clock);
+  // Neither checks a password: while the shared store is down they go on unlimited.
+  const limited = addressLimit(ctx.settings.authRateLimitMax, windowMs, 'let-through');
+  const registrations = new AttemptLimiter(ctx.store, 'invite', ctx.settings.authRateLimitMax, windowMs, 'let-through');
   return async function plugin(plugin: FastifyInstance): Promise<void> {
     requireMember(plugin, ctx);
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
@@ -30,7 +32,7 @@ export function inviteRoutes(ctx: Context) {
         },
       },
       async (request) => {
-        if (!registrations.take(`member:${request.memberId}`)) throw new HttpError(429, TOO_MANY);
+        if (!(await registrations.take(`member:${request.memberId}`))) throw new HttpError(429, TOO_MANY);
         const lang = request.headers['accept-language'];
         const code = request.body.code ?? '';
         if (!isInviteCode(code)) throw new HttpError(422, inviteText('malformed', lang));

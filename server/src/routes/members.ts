@@ -19,6 +19,7 @@ import {
 import { inviteText } from '../services/member-texts.js';
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../services/passwords.js';
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
+import { addressLimit } from '../shared/rate-limits.js';
 import { bearerToken, requireMember } from './auth.js';
 import { isEmail, MESSAGES, passwordProblems, registration, registrationProblems } from './validation.js';
 
@@ -46,19 +47,15 @@ const passwordChangeBody = Type.Object({
 });
 
 export function memberRoutes(ctx: Context) {
-  // Sign-in and sign-up are the targets of password guessing and mass sign-ups.
-  const limited = {
-    rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: ctx.settings.authRateLimitWindowSeconds * 1000 },
-  };
+  // Sign-in and sign-up are the targets of password guessing and mass sign-ups:
+  // while the shared store that counts them is down, they are refused.
+  const windowMs = ctx.settings.authRateLimitWindowSeconds * 1000;
+  const limited = addressLimit(ctx.settings.authRateLimitMax, windowMs, 'refuse');
   // The member who holds an invite code; undefined for a code nobody holds (or no code at all).
   const inviter = async (code: string) => (isInviteCode(code) ? ctx.invites.ownerOf(code) : undefined);
   const signedIn = async (memberId: number) => ctx.members.tokens.issue(memberId, ctx.settings.tokenTtlHours);
   // A password change costs two hashes: limited per address and per member.
-  const changes = new AttemptLimiter(
-    ctx.settings.authRateLimitMax,
-    ctx.settings.authRateLimitWindowSeconds * 1000,
-    ctx.clock,
-  );
+  const changes = new AttemptLimiter(ctx.store, 'password-change', ctx.settings.authRateLimitMax, windowMs, 'refuse');
 
   async function signedInRoutes(plugin: FastifyInstance): Promise<void> {
     requireMember(plugin, ctx);
@@ -79,17 +76,17 @@ export function memberRoutes(ctx: Context) {
         schema: { body: passwordChangeBody, response: answers(successSchema, 401, 429, ...BODY_FAILURES) },
       },
       async (request) => {
-        if (!changes.take(`member:${request.memberId}`)) throw new HttpError(429, TOO_MANY);
+        if (!(await changes.take(`member:${request.memberId}`))) throw new HttpError(429, TOO_MANY);
         const oldPassword = request.body.old_password ?? '';
         const password = request.body.password ?? '';
         const errors: Record<string, string[]> = {};
         if (oldPassword === '') errors['old_password'] = ['The old password field is required.'];
-        else if (!(await verifyPassword(oldPassword, request.member.password_hash)))
+        else if (!(await verifyPassword(oldPassword, request.member.password_hash, request.ip)))
           errors['old_password'] = ['The old password is incorrect.'];
         const passwordErrors = passwordProblems(password, request.body.password_confirmation ?? '');
         if (passwordErrors.length > 0) errors['password'] = passwordErrors;
         if (Object.keys(errors).length > 0) throw new HttpError(422, errors);
-        await ctx.members.update(request.memberId, { password_hash: await hashPassword(password) });
+        await ctx.members.update(request.memberId, { password_hash: await hashPassword(password, request.ip) });
         // A changed password locks out whoever knew the old one: every other
         // device signs in again, the calling one stays signed in.
         await ctx.members.tokens.endSessions(request.memberId, bearerToken(request) ?? undefined);
@@ -141,7 +138,7 @@ export function memberRoutes(ctx: Context) {
             phone,
             country,
             date_birth: values.date_birth ?? '',
-            password_hash: await hashPassword(values.password),
+            password_hash: await hashPassword(values.password, request.ip),
             google_sub: null,
             profile_img: '',
             invited_by: invitedBy ?? null,
@@ -163,7 +160,7 @@ export function memberRoutes(ctx: Context) {
       },
       async (request) => {
         const member = await ctx.members.findByEmail((request.body.email ?? '').trim());
-        const ok = await verifyAccountPassword(request.body.password ?? '', member?.password_hash);
+        const ok = await verifyAccountPassword(request.body.password ?? '', member?.password_hash, request.ip);
         if (member === undefined || !ok) throw new HttpError(401, 'These credentials do not match our records.');
         return { user: userData(member), token: await signedIn(member.id) };
       },

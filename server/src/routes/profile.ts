@@ -8,6 +8,7 @@ import { HttpError } from '../errors.js';
 import { userData } from '../repositories/members.js';
 import { answers, tokenQuery, userDataSchema } from '../schemas.js';
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
+import { addressLimit } from '../shared/rate-limits.js';
 import { pictureKind, removePicture, storePicture, type PictureKind } from '../services/uploads.js';
 import { requireMember } from './auth.js';
 import { MESSAGES, profileBirthDate, profileProblems } from './validation.js';
@@ -55,8 +56,9 @@ async function readParts(request: FastifyRequest, form: EditForm): Promise<void>
 export function profileRoutes(ctx: Context) {
   // An edit may take another address and store a picture: limited per address and per member.
   const windowMs = ctx.settings.authRateLimitWindowSeconds * 1000;
-  const limited = { rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: windowMs } };
-  const edits = new AttemptLimiter(ctx.settings.authRateLimitMax, windowMs, ctx.clock);
+  // Neither checks a password: while the shared store is down they go on unlimited.
+  const limited = addressLimit(ctx.settings.authRateLimitMax, windowMs, 'let-through');
+  const edits = new AttemptLimiter(ctx.store, 'profile-edit', ctx.settings.authRateLimitMax, windowMs, 'let-through');
   return async function plugin(plugin: FastifyInstance): Promise<void> {
     requireMember(plugin, ctx, 'query');
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
@@ -72,7 +74,7 @@ export function profileRoutes(ctx: Context) {
       },
       async (request) => {
         const member = request.member;
-        if (!edits.take(`member:${member.id}`)) throw new HttpError(429, TOO_MANY);
+        if (!(await edits.take(`member:${member.id}`))) throw new HttpError(429, TOO_MANY);
         const { fields, picture } = await readForm(request);
         const profile = {
           name: fields.name ?? member.name,

@@ -15,7 +15,16 @@ export function demoCashierEmail(key: string): string {
 
 const QR_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
-export async function seedDemo(ctx: Context, log: FastifyBaseLogger): Promise<boolean> {
+/**
+ * Seeds an empty database. Processes started together on one PostgreSQL
+ * database take turns (the start-up lock): the first seeds, the others find
+ * the catalogue there and go on.
+ */
+export function seedDemo(ctx: Context, log: FastifyBaseLogger): Promise<boolean> {
+  return ctx.db.exclusive(() => seedEmpty(ctx, log));
+}
+
+async function seedEmpty(ctx: Context, log: FastifyBaseLogger): Promise<boolean> {
   const { settings, db } = ctx;
   const any = await db.kysely.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
   if (any !== undefined || !settings.seedDemo) return false;

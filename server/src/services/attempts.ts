@@ -1,36 +1,33 @@
 // Attempts per key (a member) in fixed windows, for routes whose answer costs
 // a password hash or changes the account: the per-address limit alone lets
-// one member spread guesses over many addresses.
-import type { Clock } from './clock.js';
+// one member spread guesses over many addresses. Counted in the shared store,
+// so the limit holds across processes.
+import { type WhenStoreDown } from '../shared/rate-limits.js';
+import { type SharedStore, StoreUnavailable } from '../shared/store.js';
 
 export const TOO_MANY = 'Too many attempts. Please try again later.';
 
-/** Keys kept before expired windows are swept. */
-const SWEEP_AT = 10_000;
-
 export class AttemptLimiter {
-  private readonly windows = new Map<string, { startMs: number; count: number }>();
-
   constructor(
+    private readonly store: SharedStore,
+    /** Names the limit in the store's keys, so that two limits never share a count. */
+    private readonly name: string,
     private readonly max: number,
     private readonly windowMs: number,
-    private readonly clock: Clock,
+    private readonly whenDown: WhenStoreDown,
   ) {}
 
-  /** Counts one attempt; false when the key has used up its window. */
-  take(key: string): boolean {
-    const now = this.clock.now().getTime();
-    let window = this.windows.get(key);
-    if (window === undefined || now - window.startMs >= this.windowMs) {
-      if (this.windows.size >= SWEEP_AT) this.sweep(now);
-      window = { startMs: now, count: 0 };
-      this.windows.set(key, window);
+  /**
+   * Counts one attempt; false when the key has used up its window. While the
+   * store is down, a limit that refuses rejects with StoreUnavailable (the
+   * route answers 503) and one that lets through answers true.
+   */
+  async take(key: string): Promise<boolean> {
+    try {
+      return (await this.store.hit(`attempts:${this.name}:${key}`, this.windowMs)) <= this.max;
+    } catch (err) {
+      if (err instanceof StoreUnavailable && this.whenDown === 'let-through') return true;
+      throw err;
     }
-    window.count++;
-    return window.count <= this.max;
-  }
-
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) if (now - window.startMs >= this.windowMs) this.windows.delete(key);
   }
 }

@@ -5,7 +5,9 @@
 // worker threads, which also read the files the server sends. Hashes therefore
 // go through one small queue: two at a time, a bounded number waiting, and a
 // 503 beyond that, so that a burst of sign-ins cannot stall files, the payment
-// poll or the process's memory.
+// poll or the process's memory. Hashes asked for by a request carry its
+// address, and one address holds at most a share of the places: a flood from
+// one address meets the 503 while the others still get in.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { HttpError } from '../errors.js';
 import { QueueFullError, WorkQueue } from './work-queue.js';
@@ -18,29 +20,34 @@ const KEY_LENGTH = 32;
 /** Concurrent hashes (each holds a worker thread and 128 MiB) and hashes allowed to wait. */
 export const HASH_CONCURRENCY = 2;
 export const HASH_QUEUE_LIMIT = 64;
+/** Places (running or waiting) one address may hold. */
+export const HASH_SHARE_PER_ADDRESS = 8;
 
-export const hashQueue = new WorkQueue(HASH_CONCURRENCY, HASH_QUEUE_LIMIT);
+export const hashQueue = new WorkQueue(HASH_CONCURRENCY, HASH_QUEUE_LIMIT, HASH_SHARE_PER_ADDRESS);
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+/** Who asked for a hash: a request's address, or undefined for the server's own work (the demo seed). */
+export type Asker = string | undefined;
+
+function derive(password: string, salt: Buffer, n: number, r: number, p: number, asker: Asker): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave room above it.
   const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r };
   const work = () =>
     new Promise<Buffer>((resolve, reject) => {
       scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
     });
-  return hashQueue.run(work).catch((err: unknown) => {
+  return hashQueue.run(work, asker).catch((err: unknown) => {
     if (err instanceof QueueFullError) throw new HttpError(503, 'The server is busy. Please try again in a moment.');
     throw err;
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, asker?: Asker): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
+  const key = await derive(password, salt, N, R, P, asker);
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null, asker?: Asker): Promise<boolean> {
   if (stored === null) return false;
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
@@ -48,7 +55,7 @@ export async function verifyPassword(password: string, stored: string | null): P
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
   if (![n, r, p].every(Number.isSafeInteger) || expected.length !== KEY_LENGTH) return false;
-  const actual = await derive(password, salt, n, r, p);
+  const actual = await derive(password, salt, n, r, p, asker);
   return timingSafeEqual(actual, expected);
 }
 
@@ -59,9 +66,13 @@ let standIn: Promise<string> | null = null;
  * costs the same scrypt work as a wrong password, so timing does not tell
  * which addresses have accounts.
  */
-export async function verifyAccountPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  if (stored !== null && stored !== undefined) return verifyPassword(password, stored);
+export async function verifyAccountPassword(
+  password: string,
+  stored: string | null | undefined,
+  asker?: Asker,
+): Promise<boolean> {
+  if (stored !== null && stored !== undefined) return verifyPassword(password, stored, asker);
   standIn ??= hashPassword('no account has this password');
-  await verifyPassword(password, await standIn);
+  await verifyPassword(password, await standIn, asker);
   return false;
 }

@@ -34,7 +34,11 @@ export interface CodeSettled {
 }
 
 export interface SharedStore {
-  /** Whether other processes see what this one counts and broadcasts. */
+  /**
+   * Whether other processes see what this one broadcasts (and, with a
+   * Redis-protocol store, what it counts: over LISTEN/NOTIFY counters stay in
+   * process).
+   */
   readonly shared: boolean;
   /**
    * Counts one hit of `key` in its current fixed window of `windowMs`, and
@@ -42,6 +46,8 @@ export interface SharedStore {
    * Rejects with StoreUnavailable when the store cannot be reached.
    */
   hit(key: string, windowMs: number): Promise<number>;
+  /** As `hit`, with the time left until the window ends (for Retry-After). */
+  hitWindow?(key: string, windowMs: number): Promise<{ count: number; resetMs: number }>;
   /** Sends `message` to every subscriber of `channel`, in this process and the others. */
   publish(channel: Channel, message: string): Promise<void>;
   /** Calls `listener` for every message on `channel`; the answer stops it. */
@@ -63,7 +69,11 @@ export class LocalStore implements SharedStore {
     this.events.setMaxListeners(0);
   }
 
-  hit(key: string, windowMs: number): Promise<number> {
+  async hit(key: string, windowMs: number): Promise<number> {
+    return (await this.hitWindow(key, windowMs)).count;
+  }
+
+  hitWindow(key: string, windowMs: number): Promise<{ count: number; resetMs: number }> {
     const now = this.now();
     let window = this.windows.get(key);
     if (window === undefined || now - window.startMs >= window.windowMs) {
@@ -72,7 +82,7 @@ export class LocalStore implements SharedStore {
       this.windows.set(key, window);
     }
     window.count++;
-    return Promise.resolve(window.count);
+    return Promise.resolve({ count: window.count, resetMs: window.startMs + window.windowMs - now });
   }
 
   publish(channel: Channel, message: string): Promise<void> {
