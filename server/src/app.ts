@@ -18,6 +18,7 @@ import { inviteRoutes } from './routes/invites.js';
 import { memberRoutes } from './routes/members.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentRoutes } from './routes/payment.js';
+import { paymentPollRoutes } from './routes/payment-poll.js';
 import { profileRoutes } from './routes/profile.js';
 import { tillRoutes } from './routes/till.js';
 import { securityHeaders } from './security-headers.js';
@@ -201,12 +202,15 @@ export async function buildApp(
   await app.register(profileRoutes(ctx), { prefix: API_PREFIX });
   await app.register(catalogueRoutes(ctx), { prefix: API_PREFIX });
   await app.register(paymentRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(paymentPollRoutes(ctx), { prefix: API_PREFIX });
   await app.register(historyRoutes(ctx), { prefix: API_PREFIX });
   await app.register(inviteRoutes(ctx), { prefix: API_PREFIX });
   await app.register(cashierRoutes(ctx), { prefix: API_PREFIX });
   await app.register(tillRoutes(ctx), { prefix: API_PREFIX });
   await app.register(pageRoutes(ctx));
 
+  // Held polls answer before the server closes, so that closing never waits on them.
+  app.addHook('preClose', async () => ctx.polls.close());
   app.addHook('onClose', async () => {
     await ctx.store.close();
     if (options.db === undefined) await db.close();
