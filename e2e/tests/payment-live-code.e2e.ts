@@ -189,7 +189,10 @@ for (const lang of ['en', 'ar'] as const) {
       await openCafe(page, lang);
       const code = await makeCode(page, '250', true);
       await context.setOffline(true);
+      // The question the server holds may still answer; the next one fails without a network.
+      const cut = page.waitForEvent('requestfailed', (request) => request.url().includes(`${API}/getQR`));
       await page.clock.fastForward(POLL_MS);
+      await cut;
       const status = page.locator('page-qr [data-testid="qr-status"]');
       await expect(status).toHaveText(appText(lang, 'PayOffline'));
       await expect(page.locator('page-qr [data-testid="qr-code"] canvas')).toBeVisible();

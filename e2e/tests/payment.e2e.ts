@@ -88,10 +88,8 @@ for (const journey of JOURNEYS) {
     expect(transaction).not.toBe('');
     await till.context().close();
 
-    // Within one poll the member's screen turns into the result, with the server's figures.
-    const polled = page.waitForResponse((response) => response.url().endsWith(`${API}/getQR`));
-    await page.clock.fastForward(POLL_MS);
-    expect((await polled).status()).toBe(200);
+    // The held question answers as soon as the cashier confirms: the member's screen turns
+    // into the result, with the server's figures, without waiting for a tick.
     const answer = await memberPost<{ message: PaymentResult }>(page, 'getQR', { qr: code, merchant_id: record.id });
     expect(answer.message.status).toBe(1);
     const result = page.locator('page-qr-result');
@@ -123,6 +121,11 @@ for (const journey of JOURNEYS) {
   });
 }
 
+/** The app's payment poll, held (`?wait=10`) or the last one at a code's end. */
+function isPoll(url: string): boolean {
+  return /\/getQR(\?wait=10)?$/.test(url);
+}
+
 test('a cashier of another merchant cannot see the code', async ({ page, browser }) => {
   await page.clock.install();
   await signIn(page);
@@ -144,30 +147,28 @@ test('a member who leaves the QR screen before confirmation sends no further get
   await signIn(page);
   let polls = 0;
   page.on('request', (request) => {
-    if (request.url().endsWith(`${API}/getQR`)) polls++;
+    if (isPoll(request.url())) polls++;
   });
   await openQrScreen(page, 1, 'Nile Bean Café');
+  const first = page.waitForResponse((response) => isPoll(response.url()));
   await makeCode(page, '12', false);
-  // Nothing before the first 10 seconds, then one request per tick.
-  await page.clock.fastForward(POLL_MS - 1000);
-  expect(polls).toBe(0);
-  const first = page.waitForResponse((response) => response.url().endsWith(`${API}/getQR`));
-  await page.clock.fastForward(1000);
-  await first;
+  // One held question at once, which the server answers after its 10 seconds.
+  expect((await first).status()).toBe(200);
   expect(polls).toBe(1);
   // A tab switch is no leaving: the poll goes on.
   await page.locator('[data-testid="tab-wallet"]').click();
   await expect(page.locator('page-wallet')).toBeVisible();
-  const second = page.waitForResponse((response) => response.url().endsWith(`${API}/getQR`));
+  const second = page.waitForResponse((response) => isPoll(response.url()));
   await page.clock.fastForward(POLL_MS);
   await second;
-  expect(polls).toBe(2);
+  expect(polls).toBeGreaterThanOrEqual(2);
   await page.locator('[data-testid="tab-home"]').click();
   await page.locator('page-qr [data-testid="qr-back"]').click();
   await expect(page.locator('page-qr')).toHaveCount(0);
+  const left = polls;
   await page.clock.fastForward(5 * POLL_MS);
   await page.waitForTimeout(300);
-  expect(polls).toBe(2);
+  expect(polls).toBe(left);
 });
 
 test('coming back to the foreground asks at once instead of at the next tick', async ({ page }) => {
@@ -175,7 +176,7 @@ test('coming back to the foreground asks at once instead of at the next tick', a
   await signIn(page);
   await openQrScreen(page, 1, 'Nile Bean Café');
   await makeCode(page, '20', false);
-  const asked = page.waitForResponse((response) => response.url().endsWith(`${API}/getQR`));
+  const asked = page.waitForResponse((response) => isPoll(response.url()));
   // The member switches to another app and back: the page is hidden, then shown again.
   await page.evaluate(() => {
     for (const state of ['hidden', 'visible']) {

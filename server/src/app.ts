@@ -19,6 +19,7 @@ import { inviteRoutes } from './routes/invites.js';
 import { memberRoutes } from './routes/members.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentRoutes } from './routes/payment.js';
+import { paymentPollRoutes } from './routes/payment-poll.js';
 import { profileRoutes } from './routes/profile.js';
 import { tillRoutes } from './routes/till.js';
 import { lazySchemas } from './lazy-schemas.js';
@@ -217,6 +218,7 @@ export async function buildApp(
   await app.register(memberRoutes(ctx), { prefix: API_PREFIX });
   await app.register(catalogueRoutes(ctx), { prefix: API_PREFIX });
   await app.register(paymentRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(paymentPollRoutes(ctx), { prefix: API_PREFIX });
   await app.register(historyRoutes(ctx), { prefix: API_PREFIX });
   await app.register(inviteRoutes(ctx), { prefix: API_PREFIX });
   await app.register(cashierRoutes(ctx), { prefix: API_PREFIX });
@@ -228,6 +230,8 @@ export async function buildApp(
     schemas.compileRest((err) => app.log.error({ err }, 'a route schema does not compile'));
     done();
   });
+  // Held polls answer before the server closes, so that closing never waits on them.
+  app.addHook('preClose', async () => ctx.polls.close());
   app.addHook('onClose', async () => {
     await ctx.store.close();
     if (options.db === undefined) await db.close();

@@ -7,12 +7,14 @@ import { IdempotencyRepository } from './repositories/idempotency.js';
 import { MemberRepository } from './repositories/members.js';
 import { MerchantRepository } from './repositories/merchants.js';
 import { NotificationRepository } from './repositories/notifications.js';
+import { PaymentPollReads } from './repositories/payment-polls.js';
 import { PaymentReads } from './repositories/payment-reads.js';
 import { PaymentRepository } from './repositories/payments.js';
 import { HelpRepository } from './repositories/help.js';
 import { InviteRepository } from './repositories/invites.js';
 import type { Clock } from './services/clock.js';
 import { createGoogleVerifier, type GoogleVerifier } from './services/google.js';
+import { PaymentPolls } from './services/payment-polls.js';
 import type { Settings } from './settings.js';
 import { LocalStore, type SharedStore } from './shared/store.js';
 
@@ -28,6 +30,8 @@ export interface Context {
   favourites: FavouriteRepository;
   payments: PaymentRepository;
   paymentReads: PaymentReads;
+  /** What the member's poll answers, held polls and the codes they remember. */
+  polls: PaymentPolls;
   ledger: LedgerRepository;
   cashiers: CashierRepository;
   notifications: NotificationRepository;
@@ -43,6 +47,7 @@ export function createContext(
   store: SharedStore = new LocalStore(() => clock.now().getTime()),
 ): Context {
   const merchants = new MerchantRepository(db);
+  const members = new MemberRepository(db, clock, store);
   return {
     settings,
     db,
@@ -53,13 +58,14 @@ export function createContext(
       jwksFile: settings.googleJwksFile,
       jwksUrl: settings.googleJwksUrl,
     }),
-    members: new MemberRepository(db, clock, store),
+    members,
     merchants,
     favourites: new FavouriteRepository(db, clock, merchants),
     payments: new PaymentRepository(db, clock, settings.paymentCodeLifetimeSeconds, settings.voidWindowHours, {
       inviteRewardPoints: settings.inviteRewardPoints,
     }),
     paymentReads: new PaymentReads(db),
+    polls: new PaymentPolls(new PaymentPollReads(db), members.tokens, store, clock),
     ledger: new LedgerRepository(db),
     cashiers: new CashierRepository(db, clock, store),
     notifications: new NotificationRepository(db, clock, merchants),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { API, appCode, at, random32, startServer, type TestServer } from './helpers.js';
+import { PaymentPollReads } from '../src/repositories/payment-polls.js';
 import { memberLang } from '../src/services/member-texts.js';
 
 let s: TestServer;
@@ -108,8 +109,6 @@ function gate<T = void>(): { opened: Promise<T>; open: (value: T) => void } {
 
 test('a poll during an open transaction never sees its uncommitted change', async (t) => {
   const { member, qr } = await memberWithCode('in-flight@example.com', 30);
-  // An earlier poll: the token's owner is remembered, so only the code's read is left to wait.
-  assert.equal(at((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).body, 'message', 'status'), 0);
   const updated = gate();
   const release = gate();
   const transaction = s.ctx.db.kysely
@@ -122,14 +121,18 @@ test('a poll during an open transaction never sees its uncommitted change', asyn
     })
     .catch(() => 'rolled back');
   await updated.opened;
-  // The poll has asked for its read once the repository has answered it with a promise.
-  const poll = s.ctx.payments.poll.bind(s.ctx.payments);
+  // The code is not remembered yet: its read (with the token's) has to wait for the transaction.
+  const read = PaymentPollReads.prototype.tokenAndCode;
   const asked = gate<{ answer: unknown }>();
-  t.mock.method(s.ctx.payments, 'poll', (...args: Parameters<typeof poll>) => {
-    const answer = poll(...args);
-    asked.open({ answer });
-    return answer;
-  });
+  t.mock.method(
+    PaymentPollReads.prototype,
+    'tokenAndCode',
+    function (this: PaymentPollReads, ...args: Parameters<typeof read>) {
+      const answer = read.apply(this, args);
+      asked.open({ answer });
+      return answer;
+    },
+  );
   const polled = s.post('getQR', { qr, merchant_id: m01 }, member.token);
   assert.ok((await asked.opened).answer instanceof Promise, 'the poll waits for the transaction');
   release.open();

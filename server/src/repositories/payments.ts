@@ -3,10 +3,8 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Engine } from '../db/migrations.js';
-import { DEFERRED, precompile } from '../db/precompiled.js';
 import type { Database, PaymentCodesTable } from '../db/schema.js';
 import type { Clock } from '../services/clock.js';
-import type { MaybePromise } from '../services/maybe-promise.js';
 import { paymentConfirmedTexts } from '../services/member-texts.js';
 import { randomText } from '../services/tokens.js';
 import { rewardInviter } from './invites.js';
@@ -64,7 +62,6 @@ function atomically<T>(
 }
 
 export class PaymentRepository {
-  private readonly own;
   private readonly lifetimeMs: number;
   private readonly voidWindowMs: number;
   private readonly inviteRewardPoints: number;
@@ -85,24 +82,15 @@ export class PaymentRepository {
     this.inviteRewardPoints = options.inviteRewardPoints ?? 0;
     this.nineDigits = options.nineDigits ?? randomNineDigits;
     this.voidWindowMs = voidWindowHours * 3600_000;
-    this.own = precompile(
-      db.kysely,
-      (p: { qr: string; member: number }) =>
-        db.kysely
-          .selectFrom('payment_codes')
-          .select(['merchant_id', 'status', 'price', 'f_price', 'cashback', 'transaction_code', 'expires_at'])
-          .where('qr', '=', p.qr)
-          .where('member_id', '=', p.member),
-      db.sqlite,
-    );
   }
 
   /**
    * Registers a code and, in the same transaction, cancels the member's
    * earlier codes that could still be confirmed: a member has one live code.
-   * Null when the code text is already registered (nothing is cancelled then).
+   * Null when the code text is already registered (nothing is cancelled then);
+   * `replaced` names the codes it cancelled.
    */
-  async register(code: NewCode): Promise<PaymentCodeRow | null> {
+  async register(code: NewCode): Promise<(PaymentCodeRow & { replaced: string[] }) | null> {
     const now = this.clock.now();
     const at = now.toISOString();
     return this.db.kysely.transaction().execute(async (trx) => {
@@ -123,40 +111,17 @@ export class PaymentRepository {
         this.nineDigits,
       );
       if (row === undefined) return null;
-      await trx
+      const replaced = await trx
         .updateTable('payment_codes')
         .set({ status: CANCELLED_STATUS, cancelled_at: at })
         .where('member_id', '=', code.memberId)
         .where('status', '=', WAITING)
         .where('expires_at', '>', at)
         .where('id', '!=', row.id)
+        .returning('qr')
         .execute();
-      return row;
+      return { ...row, replaced: replaced.map((r) => r.qr) };
     });
-  }
-
-  /**
-   * What the payment poll reads of the member's own code with this text at
-   * this merchant; undefined for another member's code, exactly as for an
-   * unknown one; CANCELLED for a code its member replaced or cancelled;
-   * EXPIRED for an unconfirmed code past its lifetime, which no cashier can
-   * confirm any more (a confirmed one keeps answering its result).
-   * The app polls every 10 seconds per open payment, so this is one indexed
-   * read, answered at once on SQLite when no transaction is open.
-   */
-  poll(
-    qr: string,
-    memberId: number,
-    merchantId: number,
-  ): MaybePromise<PollRow | typeof EXPIRED | typeof CANCELLED | undefined> {
-    const own = (code: (PollRow & { expires_at: string }) | undefined) => {
-      if (code === undefined || code.merchant_id !== merchantId) return undefined;
-      if (code.status === CANCELLED_STATUS) return CANCELLED;
-      if (code.status !== CONFIRMED && code.expires_at <= this.clock.now().toISOString()) return EXPIRED;
-      return code;
-    };
-    const now = this.own.firstNow({ qr, member: memberId });
-    return now !== DEFERRED ? own(now) : this.own.first({ qr, member: memberId }).then(own);
   }
 
   async findByQr(qr: string, q: Kysely<Database> = this.db.kysely): Promise<PaymentCodeRow | undefined> {

@@ -11,16 +11,12 @@ import type { MaybePromise } from '../services/maybe-promise.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in member, in plugins that require one (and not on `memberId`-only routes). */
+    /** The signed-in member, in plugins that require one. */
     member: MemberRow;
     /** The signed-in member's id, in plugins that require a member. */
     memberId: number;
     /** The signed-in cashier, in plugins that require one. */
     cashier: CashierRow;
-  }
-  interface FastifyContextConfig {
-    /** The route needs only the member's id: the payment poll, which must stay one read. */
-    memberIdOnly?: boolean;
   }
 }
 
@@ -55,8 +51,7 @@ export function declareCallers(app: FastifyInstance): void {
 type Lookup<Owner> = (token: string) => MaybePromise<Owner | null | undefined>;
 
 // Runs after validation, as the checks in the handlers did before: a malformed
-// body is refused as such whoever sends it. A callback hook, so that a token
-// whose owner is remembered lets the payment poll go on without awaiting.
+// body is refused as such whoever sends it.
 function authenticate<Owner>(
   place: TokenPlace,
   refusal: string,
@@ -79,25 +74,18 @@ function authenticate<Owner>(
   };
 }
 
-/** Every route of the plugin needs a signed-in member; `memberIdOnly` routes get just the id, without a record read. */
+/** Every route of the plugin needs a signed-in member (the payment poll checks its token itself). */
 export function requireMember(app: FastifyInstance, ctx: Context, place: TokenPlace = 'by-method'): void {
   const tokens = ctx.members.tokens;
   app.addHook(
     'preHandler',
-    authenticate<MemberRow | number>(
+    authenticate<MemberRow>(
       place,
       'Unauthenticated.',
-      (request) =>
-        request.routeOptions.config.memberIdOnly === true
-          ? (token) => tokens.ownerId(token)
-          : (token) => tokens.owner(token),
+      () => (token) => tokens.owner(token),
       (request, member) => {
-        if (typeof member === 'number') {
-          request.memberId = member;
-        } else {
-          request.member = member;
-          request.memberId = member.id;
-        }
+        request.member = member;
+        request.memberId = member.id;
       },
     ),
   );

@@ -19,6 +19,7 @@ import { isValidShortCode, readShortCode } from '../services/short-code.js';
 import { addressLimit } from '../shared/rate-limits.js';
 import { requireCashier } from './auth.js';
 import { idempotent } from './idempotent.js';
+import { announce } from './payment-poll.js';
 
 const codeView = Type.Object({
   qr: Type.String(),
@@ -142,8 +143,8 @@ export function cashierRoutes(ctx: Context) {
     app.post(
       '/cashier/confirm',
       { schema: { body: codeBody, response: answers(codeAnswer, 401, 404, 409, 410, ...BODY_FAILURES) } },
-      async (request, reply) =>
-        idempotent(ctx, 'cashier/confirm', request, reply, async (trx) => {
+      async (request, reply) => {
+        const answer = await idempotent(ctx, 'cashier/confirm', request, reply, async (trx) => {
           const lang = request.headers['accept-language'];
           const code = await ownCode(request.cashier, request.body, lang, trx);
           const outcome = await ctx.payments.confirm(code.id, request.cashier.id, trx);
@@ -155,7 +156,14 @@ export function cashierRoutes(ctx: Context) {
           const confirmed = await codeDetails(trx, { id: code.id });
           if (confirmed === undefined) throw new HttpError(404, 'No payment code of this merchant matches.');
           return { code: view(confirmed) };
-        }),
+        });
+        // Committed: the member's held polls answer now. A replay may carry a stored refusal
+        // instead of a code; a replayed confirmation wakes them again, harmlessly.
+        const code = (answer as { code?: Partial<typeof answer.code> }).code;
+        if (code?.status === CONFIRMED && code.qr !== undefined)
+          await announce(ctx, request, { qr: code.qr, state: 'confirmed' });
+        return answer;
+      },
     );
   }
 

@@ -4,7 +4,6 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
-import { CANCELLED, EXPIRED, type PollRow } from '../repositories/payments.js';
 import {
   answers,
   BODY_FAILURES,
@@ -14,15 +13,10 @@ import {
   rowId,
   successSchema,
 } from '../schemas.js';
-import { andThen } from '../services/maybe-promise.js';
-import {
-  alreadyConfirmedText,
-  cancelledCodeText,
-  codeNotFoundText,
-  expiredCodeText,
-} from '../services/member-texts.js';
+import { alreadyConfirmedText, codeNotFoundText } from '../services/member-texts.js';
 import { MAX_AMOUNT, verifyPaymentCode } from '../services/payment-code.js';
 import { requireMember } from './auth.js';
+import { announce } from './payment-poll.js';
 
 const codeBody = Type.Object({ qr: Type.String({ maxLength: 120 }), merchant_id: rowId });
 const cancelBody = Type.Object({ qr: Type.String({ maxLength: 120 }) });
@@ -34,16 +28,6 @@ const registerAnswer = Type.Object({
   max_amount: Type.Number(),
   /** What the member reads out when the till cannot scan: ten digits, the last a check digit. */
   short: Type.String(),
-});
-
-const paymentResult = Type.Object({
-  message: Type.Object({
-    status: Type.Integer(),
-    price: Type.Number(),
-    f_price: Type.Number(),
-    cashback: Type.Number(),
-    id: Type.Union([Type.String(), Type.Null()]),
-  }),
 });
 
 const walletAnswer = Type.Object({
@@ -65,26 +49,6 @@ const notificationsAnswer = Type.Object({
     }),
   ),
 });
-
-function pollAnswer(
-  code: PollRow | typeof EXPIRED | typeof CANCELLED | undefined,
-  acceptLanguage: string | string[] | undefined,
-) {
-  // Another member's code is answered exactly like an unknown one.
-  if (code === undefined) throw new HttpError(404, 'Payment code not found.');
-  // The app stops asking and the member makes a new code; the text is shown as it stands.
-  if (code === EXPIRED) throw new HttpError(410, expiredCodeText(acceptLanguage));
-  if (code === CANCELLED) throw new HttpError(410, cancelledCodeText(acceptLanguage));
-  return {
-    message: {
-      status: code.status,
-      price: code.price,
-      f_price: code.f_price,
-      cashback: code.cashback,
-      id: code.transaction_code,
-    },
-  };
-}
 
 export function paymentRoutes(ctx: Context) {
   return async function plugin(plugin: FastifyInstance): Promise<void> {
@@ -108,6 +72,8 @@ export function paymentRoutes(ctx: Context) {
           ...verified,
         });
         if (row === null) throw new HttpError(409, 'This payment code is already registered.');
+        // Polls held on the codes it replaced answer that they were cancelled.
+        for (const qr of row.replaced) await announce(ctx, request, { qr, state: 'cancelled' });
         return {
           success: 'Payment code registered.',
           expires_at: row.expires_at,
@@ -132,22 +98,9 @@ export function paymentRoutes(ctx: Context) {
         const outcome = await ctx.payments.cancel(request.body.qr, request.memberId);
         if (outcome === undefined) throw new HttpError(404, codeNotFoundText(lang));
         if (outcome === 'confirmed') throw new HttpError(409, alreadyConfirmedText(lang));
+        await announce(ctx, request, { qr: request.body.qr, state: 'cancelled' });
         return { status: 'cancelled' as const };
       },
-    );
-
-    // The app polls this every 10 seconds per open payment: with the token's
-    // owner remembered, it answers on SQLite without waiting on a promise.
-    app.post(
-      '/getQR',
-      {
-        config: { memberIdOnly: true },
-        schema: { body: codeBody, response: answers(paymentResult, 401, 404, 410, ...BODY_FAILURES) },
-      },
-      (request) =>
-        andThen(ctx.payments.poll(request.body.qr, request.memberId, request.body.merchant_id), (code) =>
-          pollAnswer(code, request.headers['accept-language']),
-        ),
     );
 
     app.post(

@@ -6,7 +6,7 @@ import { AuthService } from '../../../services/auth.service';
 import { GetQrAnswer } from '../../../services/records';
 import { AuthDouble } from '../../../testing/stack-screen-bed';
 import { PaymentLimit } from '../payment-limit';
-import { CLOCK_TICK_MS, CodeWatch, POLL_INTERVAL_MS } from './code-watch';
+import { CLOCK_TICK_MS, CodeWatch, HELD_POLL, POLL_INTERVAL_MS } from './code-watch';
 
 const CODE = `${'a'.repeat(32)}-100-90`;
 const NEWER = `${'b'.repeat(32)}-50-50`;
@@ -38,7 +38,8 @@ describe('CodeWatch cancelling', () => {
     expect(count('qr/cancel')).toBe(1);
     await auth.last('qr/cancel').fail(409);
     vi.advanceTimersByTime(3 * POLL_INTERVAL_MS);
-    expect(count('getQR')).toBe(0);
+    // Only the question asked at the registration, before the screen left.
+    expect(count(HELD_POLL)).toBe(1);
   });
 
   it('cancels a code left while its registration was on its way as soon as it is registered', async () => {
@@ -49,13 +50,13 @@ describe('CodeWatch cancelling', () => {
     await auth.last('qr').reply({ success: 'ok', expires_in: 600 });
     expect(auth.last('qr/cancel').body).toEqual({ qr: CODE });
     vi.advanceTimersByTime(POLL_INTERVAL_MS);
-    expect(count('getQR')).toBe(0);
+    expect(count(HELD_POLL)).toBe(0);
   });
 
   it.each([
     ['a refused registration', (w: ReturnType<typeof setUp>) => w.auth.last('qr').fail(422)],
-    ['a confirmed code', (w: ReturnType<typeof setUp>) => w.auth.last('getQR').reply({ message: { status: 1 } })],
-    ['a code the server ended', (w: ReturnType<typeof setUp>) => w.auth.last('getQR').fail(410)],
+    ['a confirmed code', (w: ReturnType<typeof setUp>) => w.auth.last(HELD_POLL).reply({ message: { status: 1 } })],
+    ['a code the server ended', (w: ReturnType<typeof setUp>) => w.auth.last(HELD_POLL).fail(410)],
   ])('sends no cancel on leaving after %s', async (_case, end) => {
     const bed = setUp();
     bed.start();
@@ -84,7 +85,7 @@ describe('CodeWatch cancelling', () => {
     start();
     await auth.last('qr').reply({ success: 'ok', expires_in: 600 });
     vi.advanceTimersByTime(POLL_INTERVAL_MS);
-    const pending = auth.last('getQR');
+    const pending = auth.last(HELD_POLL);
     watch.drop();
     expect([watch.code(), watch.state().kind, count('qr/cancel')]).toEqual([undefined, 'none', 1]);
     await pending.reply({ message: { status: 1 } });
@@ -106,14 +107,14 @@ describe('CodeWatch time', () => {
     expect([watch.secondsLeft(), watch.endingSoon()]).toEqual([30, true]);
     vi.advanceTimersByTime(30 * CLOCK_TICK_MS);
     expect([watch.code(), watch.state().kind, watch.endingSoon()]).toEqual([undefined, 'expired', false]);
-    // Ticks at 10 to 60 s, then the last question at the end.
-    expect(count('getQR')).toBe(7);
+    // One question held all along, then the last one at the end, answered at once.
+    expect([count(HELD_POLL), count('getQR')]).toEqual([1, 1]);
     // The cashier confirmed in the last seconds: the payment still shows.
     const answer = { message: { status: 1, price: 100, f_price: 90, cashback: 4.5, id: 'T9' } };
     await auth.last('getQR').reply(answer);
     expect([confirmed, watch.state().kind]).toEqual([[answer], 'confirmed']);
     vi.advanceTimersByTime(5 * POLL_INTERVAL_MS);
-    expect(count('getQR')).toBe(7);
+    expect([count(HELD_POLL), count('getQR')]).toEqual([1, 1]);
   });
 
   it('ends a code whose time ran out while the app slept as soon as it is back', async () => {

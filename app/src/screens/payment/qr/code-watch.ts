@@ -7,8 +7,15 @@ import { isFlagSet } from '../../../services/merchant';
 import { GetQrAnswer, RegisterQrAnswer } from '../../../services/records';
 import { PaymentLimit } from '../payment-limit';
 
-/** How often the screen asks whether the cashier has confirmed the code. */
+/**
+ * How long the server may hold a question about the code before it answers "still waiting":
+ * it answers at once when the cashier confirms, so the app asks again as soon as it answers.
+ */
+export const POLL_WAIT_S = 10;
+/** How often the screen asks while no question is open: after a failed one, or a server that answered at once. */
 export const POLL_INTERVAL_MS = 10_000;
+/** The held question; the one without `wait` answers at once. */
+export const HELD_POLL = `${Endpoint.getQR}?wait=${POLL_WAIT_S}`;
 /** How often the time left is read off the app's clock. */
 export const CLOCK_TICK_MS = 1_000;
 /** From how many seconds before the end the member is offered more time. */
@@ -40,13 +47,18 @@ interface Watched {
   /** Dropped before its registration answered: cancelled as soon as it is registered. */
   abandoned: boolean;
   poll?: ReturnType<typeof setInterval>;
+  /** Counts the questions asked: only the latest one's answer sets the pace. */
+  asked: number;
+  /** Whether the latest question waits for its answer. */
+  open: boolean;
   clock?: ReturnType<typeof setInterval>;
   stopResume?: () => void;
 }
 
 /**
- * The life of the payment code on show: registers it, asks every 10 seconds whether the
- * cashier has confirmed it, counts down its lifetime, and cancels it on the server when the
+ * The life of the payment code on show: registers it, keeps a question open on the server
+ * whether the cashier has confirmed it (the server holds it up to 10 seconds, and the next one
+ * goes as soon as it answers; after a failure, at the next 10-second tick), counts down its lifetime, and cancels it on the server when the
  * member drops it. One per QR screen; the screen shows `state` and ends it with `leave`.
  */
 @Injectable()
@@ -85,7 +97,15 @@ export class CodeWatch {
   watch(code: string, merchantId: number | undefined, onConfirmed: (answer: GetQrAnswer) => void): void {
     if (this.left) return;
     this.detach();
-    const watched: Watched = { code, merchantId, onConfirmed, registered: false, abandoned: false };
+    const watched: Watched = {
+      code,
+      merchantId,
+      onConfirmed,
+      registered: false,
+      abandoned: false,
+      asked: 0,
+      open: false,
+    };
     this.current = watched;
     this.show(code);
     this.deadline.set(undefined);
@@ -129,7 +149,9 @@ export class CodeWatch {
   }
 
   private startWatching(watched: Watched, expiresIn: unknown): void {
-    watched.poll = setInterval(() => this.ask(watched), POLL_INTERVAL_MS);
+    watched.poll = setInterval(() => {
+      if (!watched.open) this.ask(watched);
+    }, POLL_INTERVAL_MS);
     // Back in the foreground the member is likely at the till: ask now rather than at the next tick.
     watched.stopResume = this.resume.onResume(() => {
       this.readClock(watched);
@@ -142,6 +164,7 @@ export class CodeWatch {
       watched.clock = setInterval(() => this.readClock(watched), CLOCK_TICK_MS);
       this.readClock(watched);
     }
+    if (this.current === watched) this.ask(watched);
   }
 
   private readClock(watched: Watched): void {
@@ -153,18 +176,29 @@ export class CodeWatch {
     this.ask(watched, true);
   }
 
+  /** Asks whether the code is confirmed; the last question, at the code's end, is answered at once. */
   private ask(watched: Watched, last = false): void {
-    this.auth.postData<GetQrAnswer>({ qr: watched.code, merchant_id: watched.merchantId }, Endpoint.getQR).then(
+    const question = ++watched.asked;
+    watched.open = !last;
+    const askedAt = Date.now();
+    const body = { qr: watched.code, merchant_id: watched.merchantId };
+    this.auth.postData<GetQrAnswer>(body, last ? Endpoint.getQR : HELD_POLL).then(
       (answer) => {
         if (this.left || (this.current !== watched && !last)) return;
         if (isFlagSet(answer?.message?.status)) return this.confirm(watched, answer);
-        if (this.current === watched) this.setConnection('ok');
+        if (this.current !== watched || question !== watched.asked) return;
+        watched.open = false;
+        this.setConnection('ok');
+        // A server that answers at once without holding is asked at the next tick, not in a loop.
+        if (Date.now() - askedAt >= (POLL_WAIT_S * 1000) / 2) this.ask(watched);
       },
       (failure: unknown) => {
         if (this.current !== watched || this.left) return;
         const failed = asApiFailure(failure);
-        if (failed.status === GONE) this.end({ kind: 'gone', text: errorsText(failureErrors(failed)) });
-        else this.setConnection(failed.status === 0 ? 'offline' : 'trouble');
+        if (failed.status === GONE) return this.end({ kind: 'gone', text: errorsText(failureErrors(failed)) });
+        if (question !== watched.asked) return;
+        watched.open = false;
+        this.setConnection(failed.status === 0 ? 'offline' : 'trouble');
       },
     );
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { merchantRecord } from '../../directory/testing/directory-bed';
-import { count, makeCode, MERCHANT, qrScreen, shown, speak, tick } from '../testing/qr-bed';
+import { count, makeCode, MERCHANT, POLL, qrScreen, shown, speak, tick } from '../testing/qr-bed';
 import { CLOCK_TICK_MS } from './code-watch';
 
 const CAFE = merchantRecord(MERCHANT, 'Nile Bean Café', { disscount: 10, cashback: 5, hot_disscount: 0 });
@@ -133,7 +133,7 @@ describe('the payment sheet', () => {
 
     // Ended by the server (cancelled from elsewhere).
     await tick(bed);
-    await bed.auth.last('getQR').fail(410);
+    await bed.auth.last(POLL).fail(410);
     await bed.render();
     expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
     expect(bed.element.querySelector('[data-testid="qr-short"]')).toBeNull();
@@ -160,6 +160,7 @@ describe('the payment sheet', () => {
     await makeCode(bed, '250', true);
     await bed.auth.last('qr').reply({ success: 'ok', expires_in: 60 });
     await tick(bed, 60 * CLOCK_TICK_MS);
+    // The last question at the code's end is answered at once.
     await bed.auth.last('getQR').reply({ message: { status: 0 } });
     await bed.render();
     expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();

@@ -7,6 +7,7 @@ import {
   drawn,
   makeCode,
   MERCHANT,
+  POLL,
   polling,
   qrScreen,
   shown,
@@ -135,7 +136,7 @@ describe('QrPage making a code', () => {
     await bed.render();
     await bed.auth.last('qr').reply({ success: 'ok', expires_in: 600 });
     await tick(bed);
-    await bed.auth.last('getQR').reply({ message: { status: 0 } });
+    await bed.auth.last(POLL).reply({ message: { status: 0 } });
     bed.page.amountTyped('100.0');
     await bed.render();
     expect(drawn).toHaveLength(1);
@@ -181,19 +182,25 @@ describe('QrPage making a code', () => {
 });
 
 describe('QrPage waiting for the cashier', () => {
-  it('asks first 10 s after the registration succeeded, then every 10 s, with the same body', async () => {
+  it('asks as soon as the registration succeeded, one held question at a time, again as soon as it is answered', async () => {
     const bed = await qrScreen();
     const code = await makeCode(bed, '100', true);
     await tick(bed, 30_000);
-    expect(count(bed, 'getQR')).toBe(0);
+    expect(count(bed, POLL)).toBe(0);
     await bed.auth.last('qr').reply({ success: 'ok' });
+    expect(POLL).toBe('getQR?wait=10');
+    expect(bed.auth.last(POLL).body).toEqual({ qr: code, merchant_id: MERCHANT });
+    // The server holds it: nothing more goes out meanwhile.
+    await tick(bed, 3 * POLL_INTERVAL_MS);
+    expect(count(bed, POLL)).toBe(1);
+    await bed.auth.last(POLL).reply({ message: { status: 0 } });
+    expect(count(bed, POLL)).toBe(2);
+    // A server that answers without holding is asked every 10 s, not in a loop.
+    await bed.auth.last(POLL).reply({ message: { status: 0 } });
     await tick(bed, POLL_INTERVAL_MS - 1);
-    expect(count(bed, 'getQR')).toBe(0);
+    expect(count(bed, POLL)).toBe(2);
     await tick(bed, 1);
-    expect(bed.auth.last('getQR').body).toEqual({ qr: code, merchant_id: MERCHANT });
-    // A slow server does not hold the next tick back.
-    await tick(bed);
-    expect(count(bed, 'getQR')).toBe(2);
+    expect(count(bed, POLL)).toBe(3);
   });
 
   it.each([[{ message: { status: 0 } }], [{ message: { status: 2 } }], [{ message: { status: '0' } }], [{}], [null]])(
@@ -201,9 +208,8 @@ describe('QrPage waiting for the cashier', () => {
     async (answer) => {
       const bed = await qrScreen();
       await polling(bed);
-      await bed.auth.last('getQR').reply(answer);
-      await tick(bed);
-      expect(count(bed, 'getQR')).toBe(2);
+      await bed.auth.last(POLL).reply(answer);
+      expect(count(bed, POLL)).toBe(2);
       expect(bed.steps).toEqual([]);
       expect(bed.alerts).toEqual([]);
     },
@@ -212,9 +218,9 @@ describe('QrPage waiting for the cashier', () => {
   it.each([[1], ['1']])('on status %j gives its place to the result, once, and stops asking', async (status) => {
     const bed = await qrScreen();
     await polling(bed);
-    const first = bed.auth.last('getQR');
-    await tick(bed);
-    const second = bed.auth.last('getQR');
+    const first = bed.auth.last(POLL);
+    bed.resume.resume();
+    const second = bed.auth.last(POLL);
     const answer = { message: { status, price: 100, f_price: 85, cashback: 4.25, id: 'T1' } };
     await first.reply(answer);
     await second.reply(answer);
@@ -225,7 +231,7 @@ describe('QrPage waiting for the cashier', () => {
     ]);
     await tick(bed, 5 * POLL_INTERVAL_MS);
     bed.resume.resume();
-    expect(count(bed, 'getQR')).toBe(2);
+    expect(count(bed, POLL)).toBe(2);
   });
 
   it('says in its status line what it waits for: offline on no connection, then waiting again, never an alert', async () => {
@@ -237,21 +243,21 @@ describe('QrPage waiting for the cashier', () => {
     expect(shown(bed, 'qr-status')).toBe('Waiting for the cashier…');
     await bed.auth.last('qr').reply({ success: 'ok', expires_in: 600 });
     await tick(bed);
-    await bed.auth.last('getQR').fail(0);
+    await bed.auth.last(POLL).fail(0);
     await bed.render();
     expect(shown(bed, 'qr-status')).toBe('Offline — still waiting…');
     // The poll goes on quietly, and the code stays up for the cashier.
     await tick(bed);
     expect(bed.element.querySelector('[data-testid="qr-code"]')).not.toBeNull();
-    await bed.auth.last('getQR').reply({ message: { status: 0 } });
+    await bed.auth.last(POLL).reply({ message: { status: 0 } });
     await bed.render();
     expect(shown(bed, 'qr-status')).toBe('Waiting for the cashier…');
     await tick(bed);
-    await bed.auth.last('getQR').fail(500);
+    await bed.auth.last(POLL).fail(500);
     await bed.render();
     expect(shown(bed, 'qr-status')).toBe('The server is not answering — still waiting…');
     await tick(bed);
-    expect(count(bed, 'getQR')).toBe(4);
+    expect(count(bed, POLL)).toBe(4);
     expect(bed.alerts).toEqual([]);
     // The same element the whole time, so that a screen reader announces each change.
     expect(bed.element.querySelector('[data-testid="qr-status"]')).toBe(status);
@@ -260,9 +266,9 @@ describe('QrPage waiting for the cashier', () => {
   it("on 410 stops, hides the code and shows the server's text, whatever else was on its way", async () => {
     const bed = await qrScreen();
     await polling(bed);
-    const first = bed.auth.last('getQR');
-    await tick(bed);
-    const second = bed.auth.last('getQR');
+    const first = bed.auth.last(POLL);
+    bed.resume.resume();
+    const second = bed.auth.last(POLL);
     await first.fail(410);
     await second.fail(410);
     await tick(bed, 3 * POLL_INTERVAL_MS);
@@ -271,7 +277,7 @@ describe('QrPage waiting for the cashier', () => {
     expect(bed.element.querySelector('[data-testid="qr-status"] [dir="auto"]')).not.toBeNull();
     expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
     expect(bed.alerts).toEqual([]);
-    expect(count(bed, 'getQR')).toBe(2);
+    expect(count(bed, POLL)).toBe(2);
     expect(bed.steps).toEqual([]);
     // Replaced or cancelled elsewhere: nothing left to cancel on leaving.
     bed.fixture.destroy();
@@ -283,12 +289,12 @@ describe('QrPage waiting for the cashier', () => {
     bed.resume.resume();
     await makeCode(bed, '100', true);
     bed.resume.resume();
-    expect(count(bed, 'getQR')).toBe(0);
+    expect(count(bed, POLL)).toBe(0);
     await bed.auth.last('qr').reply({});
+    expect(count(bed, POLL)).toBe(1);
+    // The held question may have died while the app slept: a new one replaces it.
     bed.resume.resume();
-    expect(count(bed, 'getQR')).toBe(1);
-    await tick(bed);
-    expect(count(bed, 'getQR')).toBe(2);
+    expect(count(bed, POLL)).toBe(2);
   });
 
   it.each([
@@ -305,7 +311,7 @@ describe('QrPage waiting for the cashier', () => {
     expect(shown(bed, 'qr-status')).toBe(text);
     expect(bed.element.querySelector('[data-testid="qr-card"]')).toBeNull();
     expect([bed.page.amountText(), bed.page.qrData()]).toEqual(['100', 100]);
-    expect(count(bed, 'getQR')).toBe(0);
+    expect(count(bed, POLL)).toBe(0);
     // The member tries again with the same amount.
     await makeCode(bed, '100', true);
     expect(count(bed, 'qr')).toBe(2);
@@ -314,18 +320,18 @@ describe('QrPage waiting for the cashier', () => {
   it('a new code ends the poll of the one before, whose answers no longer count', async () => {
     const bed = await qrScreen();
     await polling(bed);
-    const oldPoll = bed.auth.last('getQR');
+    const oldPoll = bed.auth.last(POLL);
     const oldRegistration = bed.auth.last('qr');
     const code = await makeCode(bed, '50', false);
     await tick(bed);
-    expect(count(bed, 'getQR')).toBe(1);
+    expect(count(bed, POLL)).toBe(1);
     await oldPoll.reply({ message: { status: 1 } });
     expect(bed.steps).toEqual([]);
     expect(oldRegistration).not.toBe(bed.auth.last('qr'));
     await bed.auth.last('qr').reply({});
     await tick(bed);
-    expect(bed.auth.last('getQR').body).toEqual({ qr: code, merchant_id: MERCHANT });
-    expect(count(bed, 'getQR')).toBe(2);
+    expect(bed.auth.last(POLL).body).toEqual({ qr: code, merchant_id: MERCHANT });
+    expect(count(bed, POLL)).toBe(2);
   });
 
   it('registers one code per tap: a tap before the server answered makes no further code', async () => {
@@ -342,7 +348,7 @@ describe('QrPage waiting for the cashier', () => {
   it('leaving the screen for good cancels the waiting code, stops the poll and silences what is on its way', async () => {
     const bed = await qrScreen();
     await polling(bed);
-    const pending = bed.auth.last('getQR');
+    const pending = bed.auth.last(POLL);
     const code = await makeCode(bed, '30', false);
     const registration = bed.auth.last('qr');
     // The new amount took the first code away, and with it its place at the till.
@@ -355,7 +361,7 @@ describe('QrPage waiting for the cashier', () => {
     await pending.reply({ message: { status: 1 } });
     vi.advanceTimersByTime(5 * POLL_INTERVAL_MS);
     bed.resume.resume();
-    expect(count(bed, 'getQR')).toBe(1);
+    expect(count(bed, POLL)).toBe(1);
     expect(bed.resume.resumeListening).toBe(0);
     expect(bed.steps).toEqual([]);
     expect(bed.alerts).toEqual([]);
@@ -366,7 +372,7 @@ describe('QrPage waiting for the cashier', () => {
   it('a late failure after leaving shows nothing and pops nothing', async () => {
     const bed = await qrScreen();
     const code = await polling(bed);
-    const pending = bed.auth.last('getQR');
+    const pending = bed.auth.last(POLL);
     bed.fixture.destroy();
     expect(bed.auth.last('qr/cancel').body).toEqual({ qr: code });
     await pending.fail(500);
@@ -380,15 +386,15 @@ describe('QrPage waiting for the cashier', () => {
     const hooks = bed.page as unknown as Partial<Record<'ionViewWillLeave' | 'ionViewDidLeave', () => void>>;
     hooks.ionViewWillLeave?.();
     hooks.ionViewDidLeave?.();
-    await tick(bed);
-    expect(count(bed, 'getQR')).toBe(2);
+    await bed.auth.last(POLL).reply({ message: { status: 0 } });
+    expect(count(bed, POLL)).toBe(2);
     expect(count(bed, 'qr/cancel')).toBe(0);
   });
 
   it('sends no cancel on leaving after the confirmation', async () => {
     const bed = await qrScreen();
     await polling(bed);
-    await bed.auth.last('getQR').reply({ message: { status: 1 } });
+    await bed.auth.last(POLL).reply({ message: { status: 1 } });
     await bed.render();
     bed.fixture.destroy();
     expect(count(bed, 'qr/cancel')).toBe(0);

@@ -45,7 +45,7 @@ import {
 import { CodeWatch } from './code-watch';
 import { PaymentSheet, SheetFigures } from './payment-sheet';
 
-export { POLL_INTERVAL_MS } from './code-watch';
+export { HELD_POLL, POLL_INTERVAL_MS } from './code-watch';
 
 /** The points a confirmed payment shows, as the result screen announces them. */
 export const POINTS_PER_PAYMENT = 7;

@@ -8,7 +8,10 @@ import en from '../../../../public/assets/i18n/en.json';
 import { Merchant } from '../../../services/records';
 import { createScreen, ScreenBed } from '../../../testing/stack-screen-bed';
 import { DRAW_QR_CODE } from '../qr/qr-drawing';
-import { POLL_INTERVAL_MS, QrPage } from '../qr/qr.page';
+import { HELD_POLL, POLL_INTERVAL_MS, QrPage } from '../qr/qr.page';
+
+/** The held question the screen keeps open while its code waits. */
+export const POLL = HELD_POLL;
 
 export const MERCHANT = 7;
 export const CODE = /^[0-9a-zA-Z]{32}-(.+)-(.+)$/;
@@ -61,7 +64,7 @@ export function count(bed: ScreenBed<QrPage>, path: string): number {
   return bed.auth.calls.filter((call) => call.path === path).length;
 }
 
-/** A code registered and one poll sent, its answer still open. */
+/** A code registered and its first question sent, held by the server for a while, its answer still open. */
 export async function polling(bed: ScreenBed<QrPage>, amount = '100'): Promise<string> {
   const code = await makeCode(bed, amount, true);
   await bed.auth.last('qr').reply({ success: 'ok' });
