@@ -3,6 +3,8 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import { PaymentPollReads } from '../src/repositories/payment-polls.js';
+import { TOKEN_OWNER_RECHECK_MS } from '../src/repositories/tokens.js';
+import { POLL_RECHECK_MS } from '../src/services/payment-polls.js';
 import { tokenDigest } from '../src/services/tokens.js';
 import { API, appCode, at, startServer, type TestServer } from './helpers.js';
 
@@ -194,8 +196,8 @@ describe('the poll reads the database at most once', () => {
     };
     // The token and the code in one read, then the token store's own read of the token, then none.
     assert.deepEqual([await polled(), await polled(), await polled()], [1, 1, 0]);
-    // The token store asks about the token again after a few seconds: still one read.
-    s.clock.advance(6000);
+    // Past the token store's and the code's rechecks: the token and the code in one read again.
+    s.clock.advance(Math.max(TOKEN_OWNER_RECHECK_MS, POLL_RECHECK_MS) + 1000);
     try {
       assert.equal(await polled(), 1);
     } finally {
@@ -206,6 +208,71 @@ describe('the poll reads the database at most once', () => {
     assert.equal(at((await answer).body, 'message', 'status'), 1);
     // The confirmed code is remembered with its figures.
     assert.equal(await polled(), 0);
+  });
+});
+
+describe('broadcasts this process may have missed', () => {
+  // Another process confirms while this one's subscription is down: no message arrives.
+  let unheard = 0;
+  const confirmUnheard = (qr: string) =>
+    s.ctx.db.kysely
+      .updateTable('payment_codes')
+      .set({ status: 1, transaction_code: `UNHEARD${++unheard}` })
+      .where('qr', '=', qr)
+      .execute();
+
+  test('nothing remembered is trusted while the store is not heard, nor after it is heard again', async (t) => {
+    const { member, qr } = await memberWithCode();
+    const reads = countReads(t);
+    let hearing: number | null = 7;
+    t.mock.method(s.ctx.store, 'hearing', () => hearing);
+    assert.equal(at((await poll(qr, member.token)).body, 'message', 'status'), 0);
+    await poll(qr, member.token);
+    const before = reads.count;
+    assert.equal(at((await poll(qr, member.token)).body, 'message', 'status'), 0);
+    assert.equal(reads.count, before, 'remembered while heard');
+
+    hearing = null;
+    await confirmUnheard(qr);
+    assert.equal(at((await poll(qr, member.token)).body, 'message', 'status'), 1);
+    // Nothing is remembered while deaf: every poll reads.
+    const deaf = reads.count;
+    await poll(qr, member.token);
+    assert.ok(reads.count > deaf);
+
+    // Back, with a new number: the code and the token are read once more, then remembered.
+    hearing = 8;
+    await poll(qr, member.token);
+    await poll(qr, member.token);
+    const heard = reads.count;
+    assert.equal(at((await poll(qr, member.token)).body, 'message', 'status'), 1);
+    assert.equal(reads.count, heard);
+  });
+
+  test('a waiting code heard of through a gap is read again', async (t) => {
+    const { member, qr } = await memberWithCode();
+    let hearing: number | null = 3;
+    t.mock.method(s.ctx.store, 'hearing', () => hearing);
+    await poll(qr, member.token);
+    assert.equal(at((await poll(qr, member.token)).body, 'message', 'status'), 0);
+    // Lost and back between two polls: the confirmation sent in between was missed.
+    await confirmUnheard(qr);
+    hearing = 5;
+    assert.equal(at((await poll(qr, member.token)).body, 'message', 'status'), 1);
+  });
+
+  test('a waiting code is read again after a while, even when every broadcast seemed heard', async () => {
+    const { member, qr } = await memberWithCode();
+    await poll(qr, member.token);
+    assert.equal(at((await poll(qr, member.token)).body, 'message', 'status'), 0);
+    await confirmUnheard(qr);
+    assert.equal(at((await poll(qr, member.token)).body, 'message', 'status'), 0, 'still remembered');
+    s.clock.advance(POLL_RECHECK_MS + 1000);
+    try {
+      assert.equal(at((await poll(qr, member.token)).body, 'message', 'status'), 1);
+    } finally {
+      s.clock.reset();
+    }
   });
 });
 

@@ -81,7 +81,11 @@ describe('the Redis store', { skip: missing }, () => {
       const heard: string[] = [];
       other.subscribe('code-settled', (m) => heard.push(m));
       assert.equal(await store.hit('outage', 60_000), 1);
+      await until(() => other.hearing() !== null);
+      const heardBefore = other.hearing();
       await redis.stop();
+      // Not listening: what was remembered on the strength of broadcasts is not trusted.
+      await until(() => other.hearing() === null);
       const started = Date.now();
       for (let i = 0; i < 5; i++) await assert.rejects(store.hit('outage', 60_000), StoreUnavailable);
       await assert.rejects(store.publish('code-settled', 'lost'), StoreUnavailable);
@@ -95,11 +99,13 @@ describe('the Redis store', { skip: missing }, () => {
       assert.match(log.lines[1] ?? '', /^info .*reachable again/);
       // The restarted server kept nothing: the count starts over.
       assert.equal(await store.hit('outage', 60_000), 1);
-      // The other connection resubscribed by itself.
+      // The other connection subscribed again, and counts as listening anew.
       await until(() => {
         void store.publish('code-settled', 'after').catch(() => undefined);
         return heard.includes('after');
       });
+      const heardAfter = other.hearing();
+      assert.ok(heardAfter !== null && heardAfter !== heardBefore);
       assert.equal(log.lines.length, 2);
     } finally {
       await Promise.all([store.close(), other.close()]);

@@ -66,6 +66,8 @@ interface RememberedOwner {
   ownerId: number;
   expiresAtMs: number;
   checkedAtMs: number;
+  /** What the store's hearing() answered before the look-up (0 without a store). */
+  heard: number | null;
 }
 
 export class TokenStore<Owner> {
@@ -125,6 +127,7 @@ export class TokenStore<Owner> {
 
   private async lookUpOwner(hash: string): Promise<number | null> {
     const forgetsBefore = this.forgets;
+    const heard = this.hearing();
     const row = await this.ownerOf.first({ hash });
     if (row === undefined) {
       this.owners.delete(hash);
@@ -135,8 +138,11 @@ export class TokenStore<Owner> {
       ownerId: row.owner_id,
       expiresAtMs: Date.parse(row.expires_at),
       checkedAtMs: this.clock.now().getTime(),
+      heard,
     };
-    if (this.forgets !== forgetsBefore) return owner.expiresAtMs > owner.checkedAtMs ? owner.ownerId : null;
+    // Not remembered when an ending overlapped the look-up, or broadcasts were missed while it ran.
+    if (this.forgets !== forgetsBefore || heard === null || heard !== this.hearing())
+      return owner.expiresAtMs > owner.checkedAtMs ? owner.ownerId : null;
     this.owners.set(hash, owner);
     return this.rememberedOwner(hash) ?? null;
   }
@@ -148,7 +154,13 @@ export class TokenStore<Owner> {
     const now = this.clock.now().getTime();
     // An expired token never signs in again; a live one is asked about again after a while.
     if (owner.expiresAtMs <= now) return null;
+    // Endings broadcast while this process was not listening were missed: asked again.
+    if (owner.heard === null || owner.heard !== this.hearing()) return undefined;
     return now - owner.checkedAtMs < TOKEN_OWNER_RECHECK_MS ? owner.ownerId : undefined;
+  }
+
+  private hearing(): number | null {
+    return this.endings === null ? 0 : this.endings.store.hearing();
   }
 
   /** Ends every session of the owner, except the one of `keepToken` when given. */

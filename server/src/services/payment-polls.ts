@@ -24,6 +24,12 @@ export type PollOutcome = PollRow | typeof EXPIRED | typeof CANCELLED | typeof U
 export const POLL_CACHE_SIZE = 100_000;
 /** The longest a poll may be held, in seconds. */
 export const MAX_WAIT_SECONDS = 10;
+/**
+ * How long a waiting code is answered from memory before it is read again.
+ * Settlements are heard at once; this bounds what a broadcast lost without
+ * the subscription dropping (a publish that timed out) can hide.
+ */
+export const POLL_RECHECK_MS = 30_000;
 
 interface Known {
   owner: number;
@@ -32,6 +38,17 @@ interface Known {
   answer: PollRow | typeof EXPIRED | typeof CANCELLED;
   /** When a waiting code expires; Infinity once it has ended. */
   expiresAtMs: number;
+  /** When it was read. */
+  readAtMs: number;
+  /** What the store's hearing() answered when it was read. */
+  heard: number;
+}
+
+interface ReadStart {
+  /** Settlements heard before the read. */
+  settlements: number;
+  /** The store's hearing() before the read. */
+  heard: number | null;
 }
 
 interface Waiter {
@@ -121,9 +138,9 @@ export class PaymentPolls {
    * remembered is read with its token in one read.
    */
   poll(token: string, qr: string, merchantId: number): MaybePromise<{ memberId: number | null; outcome: PollOutcome }> {
-    const known = this.known.get(qr);
+    const known = this.trusted(qr);
     if (known === undefined) {
-      const since = this.settlements;
+      const since = this.readStarts();
       const read = this.reads.tokenAndCode(tokenDigest(token), qr, this.clock.now().toISOString());
       return andThen(read, (found) => {
         if (found === null) return { memberId: null, outcome: UNAUTHENTICATED };
@@ -191,13 +208,33 @@ export class PaymentPolls {
 
   /** The code's state for a member whose token is known good: remembered, or read once. */
   private current(qr: string, memberId: number, merchantId: number): MaybePromise<PollOutcome> {
-    const known = this.known.get(qr);
+    const known = this.trusted(qr);
     // A waiting code past its expiry is read again: a confirmation may have come at the last moment.
     if (known !== undefined && known.expiresAtMs > this.clock.now().getTime())
       return this.answer(known, memberId, merchantId);
     this.known.delete(qr);
-    const since = this.settlements;
+    const since = this.readStarts();
     return andThen(this.reads.code(qr, memberId), (code) => this.outcome(qr, memberId, merchantId, code, since));
+  }
+
+  /**
+   * A remembered code that may still be answered from memory: every
+   * broadcast was heard since it was read, and a waiting one was read
+   * recently enough.
+   */
+  private trusted(qr: string): Known | undefined {
+    const known = this.known.get(qr);
+    if (known === undefined) return undefined;
+    const heard = this.store.hearing();
+    if (heard !== known.heard || heard === null) return undefined;
+    if (known.expiresAtMs !== Infinity && this.clock.now().getTime() - known.readAtMs >= POLL_RECHECK_MS)
+      return undefined;
+    return known;
+  }
+
+  /** Where a read starts: what it may be remembered against (see outcome). */
+  private readStarts(): ReadStart {
+    return { settlements: this.settlements, heard: this.store.hearing() };
   }
 
   /** Remembers a code as read and answers it. */
@@ -206,22 +243,27 @@ export class PaymentPolls {
     memberId: number,
     merchantId: number,
     code: PolledCode | undefined,
-    readSince: number,
+    readSince: ReadStart,
   ): PollOutcome {
     // Unknown codes are not remembered: they may be registered a moment later.
     if (code === undefined) return undefined;
     const expiresAtMs = Date.parse(code.expires_at);
+    const readAtMs = this.clock.now().getTime();
+    const heard = readSince.heard ?? -1;
     const { merchant_id, status, price, f_price, cashback, transaction_code } = code;
     const row = { merchant_id, status, price, f_price, cashback, transaction_code };
     let known: Known;
     if (status === CANCELLED_STATUS)
-      known = { owner: memberId, merchantId: merchant_id, answer: CANCELLED, expiresAtMs: Infinity };
+      known = { owner: memberId, merchantId: merchant_id, answer: CANCELLED, expiresAtMs: Infinity, readAtMs, heard };
     else if (status === CONFIRMED)
-      known = { owner: memberId, merchantId: merchant_id, answer: row, expiresAtMs: Infinity };
+      known = { owner: memberId, merchantId: merchant_id, answer: row, expiresAtMs: Infinity, readAtMs, heard };
     else if (expiresAtMs <= this.clock.now().getTime())
-      known = { owner: memberId, merchantId: merchant_id, answer: EXPIRED, expiresAtMs: Infinity };
-    else known = { owner: memberId, merchantId: merchant_id, answer: row, expiresAtMs };
-    if ((this.settledAt.get(qr) ?? -1) < readSince) this.known.set(qr, known);
+      known = { owner: memberId, merchantId: merchant_id, answer: EXPIRED, expiresAtMs: Infinity, readAtMs, heard };
+    else known = { owner: memberId, merchantId: merchant_id, answer: row, expiresAtMs, readAtMs, heard };
+    // Remembered only when no settlement of the code overlapped the read and
+    // every broadcast was heard while it ran.
+    const overlapped = (this.settledAt.get(qr) ?? -1) >= readSince.settlements;
+    if (!overlapped && readSince.heard !== null && readSince.heard === this.store.hearing()) this.known.set(qr, known);
     return this.answer(known, memberId, merchantId);
   }
 

@@ -14,6 +14,8 @@ export function isChannel(value: string): value is Channel {
 export class Broadcasts {
   readonly origin = randomUUID();
   private readonly events = new EventEmitter();
+  private epoch = 0;
+  private listening = false;
 
   constructor(private readonly listenerFailed: (err: unknown) => void) {
     // Every held poll may listen: the default warning at 10 listeners does not fit.
@@ -47,6 +49,24 @@ export class Broadcasts {
 
   clear(): void {
     this.events.removeAllListeners();
+  }
+
+  /** See SharedStore.hearing: null until the subscription runs and while it is lost. */
+  hearing(): number | null {
+    return this.listening ? this.epoch : null;
+  }
+
+  /** The subscription is gone: messages may be missed from now on. */
+  lost(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    this.epoch++;
+  }
+
+  /** The subscription runs (again): what was remembered before may have missed messages. */
+  resumed(): void {
+    this.epoch++;
+    this.listening = true;
   }
 
   private deliver(channel: Channel, message: string): void {

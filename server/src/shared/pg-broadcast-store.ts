@@ -78,6 +78,10 @@ export class PgBroadcastStore implements SharedStore {
     return this.broadcasts.subscribe(channel, listener);
   }
 
+  hearing(): number | null {
+    return this.broadcasts.hearing();
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retryTimer);
@@ -110,6 +114,7 @@ export class PgBroadcastStore implements SharedStore {
     }
     this.listener = client;
     this.attempt = 0;
+    this.broadcasts.resumed();
     this.outage.recovered();
   }
 
@@ -117,6 +122,7 @@ export class PgBroadcastStore implements SharedStore {
     if (this.closed) return;
     if (this.listener !== null && this.listener !== client) return;
     this.listener = null;
+    this.broadcasts.lost();
     client.removeAllListeners('end');
     client.end().catch(() => undefined);
     this.outage.failed(err);

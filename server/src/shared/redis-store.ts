@@ -63,6 +63,7 @@ export class RedisStore implements SharedStore {
     for (const connection of [this.client, this.subscriber]) {
       connection.on('error', (err: unknown) => this.outage.failed(err));
       connection.on('close', () => {
+        if (connection === this.subscriber) this.broadcasts.lost();
         if (!this.closed) this.outage.failed(new Error('connection closed'));
       });
       connection.on('ready', () => {
@@ -73,8 +74,16 @@ export class RedisStore implements SharedStore {
       const channel = prefixed.slice(PREFIX.length);
       if (prefixed.startsWith(PREFIX) && isChannel(channel)) this.broadcasts.receive(channel, text);
     });
-    // Resubscribed after every reconnection by the client itself.
-    this.subscriber.subscribe(...CHANNELS.map((c) => PREFIX + c)).catch((err: unknown) => this.outage.failed(err));
+    // Subscribed again after every reconnection (the client would do it too:
+    // a second SUBSCRIBE is harmless). Broadcasts count as heard from its answer on.
+    const subscribe = () =>
+      this.subscriber.subscribe(...CHANNELS.map((c) => PREFIX + c)).then(
+        () => {
+          if (this.subscriber.status === 'ready') this.broadcasts.resumed();
+        },
+        (err: unknown) => this.outage.failed(err),
+      );
+    this.subscriber.on('ready', () => void subscribe());
   }
 
   /** Waits (a bounded time) for both connections, so that a new server does not refuse its first requests. */
@@ -109,6 +118,10 @@ export class RedisStore implements SharedStore {
 
   subscribe(channel: Channel, listener: (message: string) => void): () => void {
     return this.broadcasts.subscribe(channel, listener);
+  }
+
+  hearing(): number | null {
+    return this.broadcasts.hearing();
   }
 
   async close(): Promise<void> {

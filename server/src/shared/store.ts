@@ -52,6 +52,14 @@ export interface SharedStore {
   publish(channel: Channel, message: string): Promise<void>;
   /** Calls `listener` for every message on `channel`; the answer stops it. */
   subscribe(channel: Channel, listener: (message: string) => void): () => void;
+  /**
+   * What a process may remember on the strength of hearing every broadcast
+   * (a token's owner, a code's state) is trusted only while this answers the
+   * number it answered when the thing was remembered: it is null while the
+   * subscription is down, and changes each time it is lost or back, since
+   * messages sent in between were missed.
+   */
+  hearing(): number | null;
   close(): Promise<void>;
 }
 
@@ -93,6 +101,11 @@ export class LocalStore implements SharedStore {
   subscribe(channel: Channel, listener: (message: string) => void): () => void {
     this.events.on(channel, listener);
     return () => this.events.off(channel, listener);
+  }
+
+  /** In one process nothing is ever missed. */
+  hearing(): number {
+    return 0;
   }
 
   close(): Promise<void> {
