@@ -1,7 +1,7 @@
 // Sign-in limits hold for the whole service, not per process: attempts spread
 // over both processes count together.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import { at, demoCashierEmail, post } from './support/api.js';
 import { DEMO_MEMBER_EMAIL, skipReason, startCluster, type Cluster } from './support/cluster.js';
 
@@ -14,6 +14,8 @@ describe('the sign-in limit across two processes', { skip: skipReason() ?? false
     cluster = await startCluster({ env: { AUTH_RATE_LIMIT_MAX: String(LIMIT) } });
   });
   after(() => cluster?.close());
+  // Each route starts from a clean count, whether the limits count per route or together.
+  beforeEach(() => cluster.store.flush());
 
   const routes = [
     { path: 'login', email: DEMO_MEMBER_EMAIL },
@@ -29,9 +31,10 @@ describe('the sign-in limit across two processes', { skip: skipReason() ?? false
         assert.equal(answer.status, 401, `attempt ${i + 1}: ${JSON.stringify(answer.body)}`);
       }
       // Through the balancer, and on each process directly: every one of them has seen enough.
-      for (const base of [cluster.url, ...processes]) {
+      const everywhere = { balancer: cluster.url, A: processes[0] ?? '', B: processes[1] ?? '' };
+      for (const [where, base] of Object.entries(everywhere)) {
         const refused = await attempt(base);
-        assert.equal(refused.status, 429, `${base}: ${JSON.stringify(refused.body)}`);
+        assert.equal(refused.status, 429, `${where}: ${JSON.stringify(refused.body)}`);
         assert.equal(typeof at(refused.body, 'errors'), 'string');
       }
     });

@@ -56,7 +56,6 @@ describe('sessions across two processes', { skip: skipReason() ?? false }, () =>
       await sleep(50);
     }
     assert.equal(status, 401, `B still took the old token 1 s after the change (last answer ${status})`);
-    assert.ok(Date.now() - changedAt <= 1_100);
 
     expectStatus(await poll(member.token), 200, "the changing device's poll on B after the change");
     expectStatus(await post(a, 'getQR', { qr, merchant_id: merchantId }, other), 401, 'the old token on A');

@@ -26,7 +26,9 @@ describe('the shared store down and back', { skip: skipReason() ?? false }, () =
   let cluster: Cluster;
   let member: Member;
   let cashier: Cashier;
+  /** Each process directly, and the balancer. */
   let bases: string[];
+  const where = (base: string) => (base === cluster.url ? 'the balancer' : base === cluster.server(0).url ? 'A' : 'B');
 
   before(async () => {
     cluster = await startCluster();
@@ -92,7 +94,7 @@ describe('the shared store down and back', { skip: skipReason() ?? false }, () =
             assert.deepEqual(
               { status: answer.status, errors: at(answer.body, 'errors') },
               { status: 503, errors: TRY_AGAIN },
-              `${route.name} at ${base}`,
+              `${route.name} at ${where(base)}`,
             );
           }
         }
@@ -100,14 +102,14 @@ describe('the shared store down and back', { skip: skipReason() ?? false }, () =
 
       it('every other route answers as usual, the limited ones included, and a payment goes through', async () => {
         for (const base of bases) {
-          expectStatus(await get(base, '/health'), 200, `/health at ${base}`);
+          expectStatus(await get(base, '/health'), 200, `/health at ${where(base)}`);
           const poll = await post(base, 'getQR', { qr, merchant_id: cashier.merchantId }, member.token);
-          expectStatus(poll, 200, `getQR at ${base}`);
-          expectStatus(await post(base, 'user/wallet', {}, member.token), 200, `user/wallet at ${base}`);
-          expectStatus(await post(base, 'hotDeal', {}, member.token), 200, `hotDeal at ${base}`);
+          expectStatus(poll, 200, `getQR at ${where(base)}`);
+          expectStatus(await post(base, 'user/wallet', {}, member.token), 200, `user/wallet at ${where(base)}`);
+          expectStatus(await post(base, 'hotDeal', {}, member.token), 200, `hotDeal at ${where(base)}`);
           const invite = await post(base, 'invite', { code: randomLetters(5) }, member.token);
-          expectStatus(invite, 200, `invite at ${base}`);
-          expectStatus(await post(base, 'cashier/code', { qr }, cashier.token), 200, `cashier/code at ${base}`);
+          expectStatus(invite, 200, `invite at ${where(base)}`);
+          expectStatus(await post(base, 'cashier/code', { qr }, cashier.token), 200, `cashier/code at ${where(base)}`);
         }
         // Its broadcast may be lost, not the payment.
         const confirmed = await post(cluster.server(0).url, 'cashier/confirm', { qr }, cashier.token);
@@ -131,12 +133,12 @@ describe('the shared store down and back', { skip: skipReason() ?? false }, () =
           const deadline = Date.now() + 10_000;
           let answer = await login.send(base);
           while (answer.status !== 200 && Date.now() < deadline) {
-            assert.notEqual(answer.status, 500, `login at ${base} while Redis comes back`);
+            assert.notEqual(answer.status, 500, `login at ${where(base)} while Redis comes back`);
             await sleep(200);
             answer = await login.send(base);
           }
-          expectStatus(answer, 200, `login at ${base} after Redis is back`);
-          expectStatus(await cashierLogin.send(base), 200, `cashier/login at ${base} after Redis is back`);
+          expectStatus(answer, 200, `login at ${where(base)} after Redis is back`);
+          expectStatus(await cashierLogin.send(base), 200, `cashier/login at ${where(base)} after Redis is back`);
         }
       });
     });

@@ -2,12 +2,13 @@
 // N server processes from the build on both, and HAProxy in front of them.
 // close() takes it all down again, whatever state a failed test left it in.
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Balancer } from './haproxy.js';
 import { adminUrl, ScaleDatabase } from './postgres.js';
-import { findProgram } from './processes.js';
+import { findProgram, unlessDoneAtExit } from './processes.js';
 import { RedisServer } from './redis.js';
 import { ServerProcess } from './servers.js';
 
@@ -39,7 +40,11 @@ export class Cluster {
   readonly demoMemberPassword = randomBytes(12).toString('base64url');
   readonly demoCashierPassword = randomBytes(12).toString('base64url');
 
-  constructor(readonly dir: string) {}
+  private readonly forget: () => void;
+
+  constructor(readonly dir: string) {
+    this.forget = unlessDoneAtExit(() => rmSync(dir, { recursive: true, force: true }));
+  }
 
   /** The servers' DATA_DIR, one for all of them as on one machine. */
   get dataDir(): string {
@@ -79,6 +84,7 @@ export class Cluster {
     ];
     const failures: unknown[] = [];
     for (const step of steps) await step()?.catch((err: unknown) => failures.push(err));
+    this.forget();
     if (failures.length > 0) throw new AggregateError(failures, 'the cluster did not close cleanly');
   }
 }

@@ -1,7 +1,11 @@
 // A fresh PostgreSQL database for each cluster, on the server that
 // SCALE_DATABASE_URL (or TEST_DATABASE_URL) names, dropped afterwards.
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { unlessDoneAtExit } from './processes.js';
 
 /** The server to create databases on, or null when none is set. */
 export function adminUrl(): string | null {
@@ -18,11 +22,15 @@ function prefix(): string {
 }
 
 export class ScaleDatabase {
+  private readonly forget: () => void;
+
   private constructor(
     private readonly admin: string,
     readonly name: string,
     readonly url: string,
-  ) {}
+  ) {
+    this.forget = unlessDoneAtExit(() => dropAtExit(admin, name));
+  }
 
   static async create(admin: string): Promise<ScaleDatabase> {
     // Only letters, digits and _ : the name is safe to quote into the statement.
@@ -39,8 +47,25 @@ export class ScaleDatabase {
   }
 
   async drop(): Promise<void> {
+    this.forget();
     await withClient(this.admin, (client) => client.query(`DROP DATABASE IF EXISTS "${this.name}" WITH (FORCE)`));
   }
+}
+
+const DROP = `import pg from 'pg';
+const client = new pg.Client({ connectionString: process.env.SCALE_DROP_URL });
+await client.connect();
+await client.query('DROP DATABASE IF EXISTS "' + process.env.SCALE_DROP_NAME + '" WITH (FORCE)');
+await client.end();`;
+
+/** An exiting process runs nothing asynchronous: a short-lived node process drops the database instead. */
+function dropAtExit(admin: string, name: string): void {
+  spawnSync(process.execPath, ['--input-type=module', '-e', DROP], {
+    cwd: dirname(fileURLToPath(import.meta.url)),
+    env: { ...process.env, SCALE_DROP_URL: admin, SCALE_DROP_NAME: name },
+    stdio: 'ignore',
+    timeout: 10_000,
+  });
 }
 
 async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {

@@ -9,14 +9,19 @@ import { delimiter, join } from 'node:path';
 const TAIL_BYTES = 16_384;
 const running = new Set<ChildProcess>();
 
+const atExit = new Set<() => void>();
+
+// Also when the suite is interrupted or the test runner ends the file's process early.
 process.on('exit', () => {
   for (const child of running) child.kill('SIGKILL');
+  for (const work of atExit) work();
 });
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    for (const child of running) child.kill('SIGKILL');
-    process.exit(130);
-  });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+
+/** Runs `work` (synchronous) when this process exits before the answer is called; the answer forgets it. */
+export function unlessDoneAtExit(work: () => void): () => void {
+  atExit.add(work);
+  return () => atExit.delete(work);
 }
 
 /** The full path of a program on PATH, or null. */
@@ -60,22 +65,22 @@ export class Child {
 
   constructor(
     readonly name: string,
-    private readonly process: ChildProcess,
+    private readonly child: ChildProcess,
     echo: boolean,
   ) {
-    running.add(process);
+    running.add(child);
     const keep = (chunk: Buffer) => {
       const text = chunk.toString('utf8');
-      if (echo) globalThis.process.stderr.write(`[${name}] ${text}`);
+      if (echo) process.stderr.write(`[${name}] ${text}`);
       this.output = (this.output + text).slice(-TAIL_BYTES);
       for (const listener of this.listeners) listener(this.output);
     };
-    process.stdout?.on('data', keep);
-    process.stderr?.on('data', keep);
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
     this.exited = new Promise((resolve) => {
-      process.once('exit', (code, signal) => {
+      child.once('exit', (code, signal) => {
         this.done = true;
-        running.delete(process);
+        running.delete(child);
         resolve(code ?? (signal === null ? null : -1));
       });
     });
@@ -128,15 +133,15 @@ export class Child {
   /** SIGTERM, then SIGKILL after `graceMs`; resolves once it is gone. */
   async stop(graceMs = 5_000): Promise<void> {
     if (!this.alive) return;
-    this.process.kill('SIGTERM');
-    const timer = setTimeout(() => this.process.kill('SIGKILL'), graceMs);
+    this.child.kill('SIGTERM');
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), graceMs);
     await this.exited;
     clearTimeout(timer);
   }
 
   async kill(): Promise<void> {
     if (!this.alive) return;
-    this.process.kill('SIGKILL');
+    this.child.kill('SIGKILL');
     await this.exited;
   }
 }

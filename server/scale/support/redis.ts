@@ -6,6 +6,11 @@ import { Child, freePort, sleep } from './processes.js';
 
 /** Answers whether a Redis-protocol server on `port` answers PING. */
 export function ping(port: number, timeoutMs = 500): Promise<boolean> {
+  return command(port, 'PING', '+PONG', timeoutMs);
+}
+
+/** Sends one inline command; answers whether the reply's first line starts with `expected`. */
+function command(port: number, line: string, expected: string, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port });
     const timer = setTimeout(() => finish(false), timeoutMs);
@@ -18,9 +23,9 @@ export function ping(port: number, timeoutMs = 500): Promise<boolean> {
     socket.once('error', () => finish(false));
     socket.on('data', (chunk) => {
       seen += chunk.toString('latin1');
-      if (seen.includes('\r\n')) finish(seen.startsWith('+PONG'));
+      if (seen.includes('\r\n')) finish(seen.startsWith(expected));
     });
-    socket.once('connect', () => socket.write('PING\r\n'));
+    socket.once('connect', () => socket.write(`${line}\r\n`));
   });
 }
 
@@ -56,6 +61,11 @@ export class RedisServer {
       if (Date.now() > deadline) throw new Error(`redis-server did not answer on ${this.port}:\n${this.child.tail()}`);
       await sleep(50);
     }
+  }
+
+  /** Forgets every key: counters start again from nothing. */
+  async flush(): Promise<void> {
+    if (!(await command(this.port, 'FLUSHALL', '+OK', 2_000))) throw new Error('redis-server did not flush');
   }
 
   /** A clean shutdown: clients see their connections closed. */
