@@ -20,7 +20,7 @@ import {
 import { DEMO_MEMBER_EMAIL, skipReason, startCluster, type Cluster } from './support/cluster.js';
 import { sleep } from './support/processes.js';
 
-const TRY_AGAIN = { errors: 'Please try again in a moment.' };
+const TRY_AGAIN = 'Please try again in a moment.';
 
 describe('the shared store down and back', { skip: skipReason() ?? false }, () => {
   let cluster: Cluster;
