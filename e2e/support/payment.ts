@@ -135,6 +135,12 @@ export async function cashierPost(
 export async function accessibilityProblems(page: Page, element: string): Promise<string[]> {
   const selector = `ion-tab:not(.tab-hidden) ${element}:not(.ion-page-hidden)`;
   await expect(page.locator(selector)).toBeVisible();
+  // A screen still sliding or fading in is half transparent: its colours are judged once it has arrived.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   const result = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
   // The scan must have looked at the screen, not at an empty selection.
   expect(result.passes.length).toBeGreaterThan(0);

@@ -1,4 +1,3 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import {
@@ -15,6 +14,7 @@ import {
   switchTab,
   tapTarget,
 } from '../support/directory.js';
+import { accessibilityProblems } from '../support/payment.js';
 import { signIn, storeBeforeStart } from '../support/session.js';
 
 const PLACEHOLDERS: Record<number, string> = {
@@ -32,18 +32,6 @@ function row(list: Locator, name: string): Locator {
 
 async function heartIsRed(button: Locator): Promise<boolean> {
   return button.locator('.heart').evaluate((heart) => heart.classList.contains('favourite'));
-}
-
-/** What an accessibility scan of the screen in view finds against WCAG 2 A and AA. */
-async function accessibilityProblems(page: Page, element: string): Promise<string[]> {
-  await expect(shown(page, element)).toBeVisible();
-  const result = await new AxeBuilder({ page })
-    .include(`ion-tab:not(.tab-hidden) ${element}:not(.ion-page-hidden)`)
-    .withTags(['wcag2a', 'wcag2aa'])
-    .analyze();
-  // The scan must have looked at the screen, not at an empty selection.
-  expect(result.passes.length).toBeGreaterThan(0);
-  return result.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.html.slice(0, 120)}`));
 }
 
 async function doubles<T>(page: Page, read: (d: DoublesWindow['tovikDoubles']) => T): Promise<T> {
