@@ -89,7 +89,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function poll(job: PollJob): Promise<PollReport> {
   const { mine, merchantId } = share(job);
-  const pool = new Pool(job.base, { connections: job.connections, pipelining: 1, connect: { localAddress: job.localAddress } });
+  const pool = new Pool(job.base, {
+    connections: job.connections,
+    pipelining: 1,
+    connect: { localAddress: job.localAddress },
+  });
   const requests = mine.map((m) => ({
     path: job.bare ? '/health' : '/zumeta/public/api/v1/getQR',
     method: 'POST' as const,
@@ -109,7 +113,7 @@ async function poll(job: PollJob): Promise<PollReport> {
   for (let i = 0; i < total; i++) {
     const due = start + i * interval;
     const wait = due - performance.now();
-    if (wait > 1) await sleep(wait);
+    if (wait > 0) await sleep(wait);
     const request = requests[i % requests.length];
     if (request === undefined) throw new Error('no members to poll');
     pending.push(
@@ -165,7 +169,12 @@ async function held(job: HeldJob): Promise<HeldReport> {
       let status: number | string;
       let code: number | undefined;
       try {
-        const res = await pool.request({ path: `/zumeta/public/api/v1/getQR?wait=${job.wait}`, method: 'POST', headers, body });
+        const res = await pool.request({
+          path: `/zumeta/public/api/v1/getQR?wait=${job.wait}`,
+          method: 'POST',
+          headers,
+          body,
+        });
         status = res.statusCode;
         const answer = (await res.body.json()) as { message?: { status?: number } };
         code = answer.message?.status;
@@ -199,7 +208,7 @@ async function held(job: HeldJob): Promise<HeldReport> {
     const m = mine[i];
     if (m === undefined) break;
     const wait = started + i * spread - performance.now();
-    if (wait > 1) await sleep(wait);
+    if (wait > 0) await sleep(wait);
     holders.push(holdOn(m));
   }
   await sleep(1000);
@@ -219,7 +228,7 @@ async function held(job: HeldJob): Promise<HeldReport> {
     if (m === undefined) break;
     const due = start + i * interval;
     const wait = due - performance.now();
-    if (wait > 1) await sleep(wait);
+    if (wait > 0) await sleep(wait);
     confirmedAt.set(m.qr, due);
     confirms.push(
       till

@@ -147,9 +147,12 @@ export async function capacity(
     print(pollRow(label, f));
     return f;
   };
-  const best = () => runs.filter(held).reduce<PollFigures | null>((b, f) => (b === null || f.members > b.members ? f : b), null);
+  const best = () =>
+    runs.filter(held).reduce<PollFigures | null>((b, f) => (b === null || f.members > b.members ? f : b), null);
   const missed = () =>
-    runs.filter((f) => !held(f)).reduce<PollFigures | null>((m, f) => (m === null || f.members < m.members ? f : m), null);
+    runs
+      .filter((f) => !held(f))
+      .reduce<PollFigures | null>((m, f) => (m === null || f.members < m.members ? f : m), null);
   for (const members of steps) if (!held(await run(members))) break;
   for (let i = 0; i < 2; i++) {
     const low = best();

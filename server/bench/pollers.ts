@@ -8,6 +8,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Client } from 'undici';
 import { openDatabase } from '../src/db/database.js';
 import { packageRoot } from '../src/settings.js';
 import {
@@ -57,18 +58,31 @@ export function serverNodeArgs(): string[] {
   return folder === undefined || folder === '' ? [] : ['--cpu-prof', '--cpu-prof-dir', folder];
 }
 
-function signIns(base: string, count: number, email: string, password: string): Promise<number[]> {
-  return Promise.all(
-    Array.from({ length: count }, async () => {
-      const res = await fetch(`${base}/zumeta/public/api/v1/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      await res.arrayBuffer();
-      return res.status;
-    }),
+/**
+ * `count` sign-ins at once, each from its own loopback address as members'
+ * phones would be: the password-hash queue gives one address only a few places.
+ */
+async function signIns(base: string, count: number, email: string, password: string): Promise<number[]> {
+  const clients = Array.from(
+    { length: count },
+    (_, i) => new Client(base, { connect: { localAddress: `127.0.1.${i + 1}` } }),
   );
+  try {
+    return await Promise.all(
+      clients.map(async (client) => {
+        const res = await client.request({
+          path: '/zumeta/public/api/v1/login',
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password }),
+        });
+        await res.body.dump();
+        return res.statusCode;
+      }),
+    );
+  } finally {
+    await Promise.all(clients.map((c) => c.close()));
+  }
 }
 
 function tally(statuses: Record<string, number> | number[]): string {
@@ -81,11 +95,7 @@ function tally(statuses: Record<string, number> | number[]): string {
 }
 
 /** The target's polls while `burst` runs, started a few seconds in. */
-export async function pollsDuring(
-  name: string,
-  options: LoadOptions,
-  burst: () => Promise<number[]>,
-): Promise<void> {
+export async function pollsDuring(name: string, options: LoadOptions, burst: () => Promise<number[]>): Promise<void> {
   const load = pollLoad(TARGET, options);
   await new Promise((r) => setTimeout(r, Math.min(5, options.seconds / 3) * 1000));
   const from = Date.now();
@@ -105,7 +115,9 @@ async function heldScenario(dataDir: string, file: string, population: Populatio
   // One connection per held poll, on the server as on the clients: the open-file limit caps them.
   const limit = await openFileLimit();
   const members = Math.min(env('BENCH_HELD_MEMBERS', HELD_TARGET), population.pollers.length, limit - 1000);
-  out(`\nheld polls: ${members} members each holding getQR?wait=${WAIT} on one process, ${CONFIRM_RATE} confirmations/s for ${CONFIRM_SECONDS} s\n`);
+  out(
+    `\nheld polls: ${members} members each holding getQR?wait=${WAIT} on one process, ${CONFIRM_RATE} confirmations/s for ${CONFIRM_SECONDS} s\n`,
+  );
   if (members < HELD_TARGET)
     out(`  (${HELD_TARGET} cannot be held here: one process may open ${limit} files, see ulimit -n)\n`);
   const port = await freePort();
@@ -140,7 +152,8 @@ async function heldScenario(dataDir: string, file: string, population: Populatio
     );
     out(
       `  server RSS ${mib(before)} idle, ${mib(peak)} at most (target < ${mib(RSS_TARGET)}): ${peak < RSS_TARGET ? 'met' : 'MISSED'}` +
-        `; about ${((peak - before) / members / 1024).toFixed(1)} KiB per held poll\n`,
+        `; about ${((peak - before) / members / 1024).toFixed(1)} KiB more per held poll ` +
+        `(${HELD_TARGET} at that rate: ${mib(before + ((peak - before) / members) * HELD_TARGET)})\n`,
     );
   } finally {
     await stopProcess(server);
@@ -156,7 +169,14 @@ async function main(): Promise<void> {
     const population = await populate(db, Math.max(MAX_MEMBERS, TARGET), CLIENTS);
     await db.close();
     await writePollers(file, population);
-    out(`${population.pollers.length} members with a code, each with a token, in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+    out(
+      `${population.pollers.length} members with a code, each with a token, in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+    );
+    // BENCH_HELD=only runs the held polls alone; =false leaves them out.
+    if (process.env['BENCH_HELD'] === 'only') {
+      await heldScenario(dataDir, file, population);
+      return;
+    }
 
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;

@@ -83,7 +83,14 @@ export async function populate(db: Db, members: number, cashiers: number): Promi
     });
     await k
       .insertInto('member_tokens')
-      .values(batch.map((b) => ({ member_id: b.memberId, token_hash: tokenDigest(b.token), expires_at: tokenExpiry, created_at: at })))
+      .values(
+        batch.map((b) => ({
+          member_id: b.memberId,
+          token_hash: tokenDigest(b.token),
+          expires_at: tokenExpiry,
+          created_at: at,
+        })),
+      )
       .execute();
     await k
       .insertInto('payment_codes')
@@ -135,5 +142,12 @@ export async function populate(db: Db, members: number, cashiers: number): Promi
 }
 
 export async function writePollers(file: string, population: Population): Promise<void> {
-  await writeFile(file, JSON.stringify({ merchantId: population.merchantId, pollers: population.pollers, cashierTokens: population.cashierTokens }));
+  await writeFile(
+    file,
+    JSON.stringify({
+      merchantId: population.merchantId,
+      pollers: population.pollers,
+      cashierTokens: population.cashierTokens,
+    }),
+  );
 }
