@@ -92,7 +92,7 @@ async function poll(job: PollJob): Promise<PollReport> {
   const pool = new Pool(job.base, {
     connections: job.connections,
     pipelining: 1,
-    connect: { localAddress: job.localAddress },
+    localAddress: job.localAddress,
   });
   const requests = mine.map((m) => ({
     path: job.bare ? '/health' : '/zumeta/public/api/v1/getQR',
@@ -148,10 +148,10 @@ async function held(job: HeldJob): Promise<HeldReport> {
   const pool = new Pool(job.base, {
     connections: mine.length + 8,
     pipelining: 1,
-    connect: { localAddress: job.localAddress },
+    localAddress: job.localAddress,
     headersTimeout: (job.wait + 20) * 1000,
   });
-  const till = new Pool(job.base, { connections: 16, pipelining: 1, connect: { localAddress: job.localAddress } });
+  const till = new Pool(job.base, { connections: 16, pipelining: 1, localAddress: job.localAddress });
   const confirmedAt = new Map<string, number>();
   const latencies: number[] = [];
   const pollStatuses: Record<string, number> = {};

@@ -63,10 +63,7 @@ export function serverNodeArgs(): string[] {
  * phones would be: the password-hash queue gives one address only a few places.
  */
 async function signIns(base: string, count: number, email: string, password: string): Promise<number[]> {
-  const clients = Array.from(
-    { length: count },
-    (_, i) => new Client(base, { connect: { localAddress: `127.0.1.${i + 1}` } }),
-  );
+  const clients = Array.from({ length: count }, (_, i) => new Client(base, { localAddress: `127.0.1.${i + 1}` }));
   try {
     return await Promise.all(
       clients.map(async (client) => {
