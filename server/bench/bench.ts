@@ -2,9 +2,7 @@
 // process, and autocannon against bare routes, "getQR" and "search/" (with the
 // search's full-text query alone beside it), a steady search load at an even
 // rate, and the bytes of the welcome screen as the server sends them.
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -13,6 +11,7 @@ import { packageRoot } from '../src/settings.js';
 import { type FirstScreen, firstScreenBytes } from './first-screen.js';
 import { generate } from './generate.js';
 import { hashBurst, prepareBurstFile } from './hash-burst.js';
+import { freePort, startProcess, stopProcess, waitFor } from './processes.js';
 import { steady } from './steady.js';
 
 const MERCHANTS = Number(process.env['BENCH_MERCHANTS'] ?? 100_000);
@@ -23,45 +22,7 @@ const CONNECTIONS = 10;
 const SEARCH_RATE = Number(process.env['BENCH_SEARCH_RATE'] ?? 200);
 const SEARCH_CONNECTIONS = 4;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
-
 const round = (ms: number) => Math.round(ms * 100) / 100;
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not answer at ${url}`);
-}
-
-function startProcess(script: string, env: Record<string, string>) {
-  return spawn(process.execPath, ['--import', 'tsx', script], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-async function stopProcess(child: ReturnType<typeof spawn>): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 const SEARCH_TERMS = ['golden', 'Grill 1', 'pharm', 'النيل', 'مخبز', 'lotus caf', 'desert gym 99'];
 
