@@ -38,6 +38,15 @@ async function endsOnTheRight(locator: Locator): Promise<boolean> {
 }
 
 async function contrastProblems(page: Page): Promise<string[]> {
+  // Judged at rest: no screen still fading in, no focus tint or ripple of the last tap.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.mouse.move(0, 0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.waitForTimeout(600);
   const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
   return result.violations.flatMap((violation) => violation.nodes.map((node) => node.failureSummary ?? node.html));
 }
