@@ -6,31 +6,19 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from '../src/db/database.js';
 import { packageRoot } from '../src/settings.js';
 import { generate } from './generate.js';
+import { freePort } from './processes.js';
 
 export interface ColdStart {
   /** How the server was started: "source (tsx)" or "dist". */
   kind: string;
   /** Milliseconds from spawn to the first 200 of GET /health, one figure per start. */
   ms: number[];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
 }
 
 async function startOnce(args: string[], dataDir: string): Promise<number> {
