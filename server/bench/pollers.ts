@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from 'undici';
 import { openDatabase } from '../src/db/database.js';
-import { packageRoot } from '../src/settings.js';
 import {
   capacity,
   heldLoad,
@@ -22,7 +21,15 @@ import {
   pollRow,
 } from './load.js';
 import { type Population, populate, writePollers } from './population.js';
-import { freePort, openFileLimit, residentBytes, startProcess, stopProcess, waitFor } from './processes.js';
+import {
+  freePort,
+  openFileLimit,
+  residentBytes,
+  serverScript,
+  startProcess,
+  stopProcess,
+  waitFor,
+} from './processes.js';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const MAX_MEMBERS = env('BENCH_POLL_MEMBERS', 150_000);
@@ -52,10 +59,14 @@ export function serverEnv(dataDir: string, port: number): Record<string, string>
   };
 }
 
-/** Node options for the server: BENCH_CPU_PROF=<folder> writes a CPU profile there when it stops. */
+/**
+ * Node options for the server: BENCH_NODE_ARGS (space-separated, e.g. a heap
+ * size to try), and BENCH_CPU_PROF=<folder> writes a CPU profile there when it stops.
+ */
 export function serverNodeArgs(): string[] {
+  const args = (process.env['BENCH_NODE_ARGS'] ?? '').split(' ').filter((a) => a !== '');
   const folder = process.env['BENCH_CPU_PROF'];
-  return folder === undefined || folder === '' ? [] : ['--cpu-prof', '--cpu-prof-dir', folder];
+  return folder === undefined || folder === '' ? args : [...args, '--cpu-prof', '--cpu-prof-dir', folder];
 }
 
 /**
@@ -119,7 +130,7 @@ async function heldScenario(dataDir: string, file: string, population: Populatio
     out(`  (${HELD_TARGET} cannot be held here: one process may open ${limit} files, see ulimit -n)\n`);
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const server = startProcess(join(packageRoot(), 'src', 'main.ts'), serverEnv(dataDir, port), serverNodeArgs());
+  const server = startProcess(serverScript(), serverEnv(dataDir, port), serverNodeArgs());
   try {
     await waitFor(`${base}/health`);
     const before = await residentBytes(server.pid);
@@ -177,7 +188,7 @@ async function main(): Promise<void> {
 
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
-    const server = startProcess(join(packageRoot(), 'src', 'main.ts'), serverEnv(dataDir, port), serverNodeArgs());
+    const server = startProcess(serverScript(), serverEnv(dataDir, port), serverNodeArgs());
     const options: LoadOptions = { base, file, clients: CLIENTS, connections: CONNECTIONS, seconds: SECONDS };
     try {
       await waitFor(`${base}/health`);

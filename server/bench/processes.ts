@@ -1,8 +1,11 @@
 // Starting and stopping the bench's own processes (the server, helpers, the
 // load clients), on free loopback ports.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { packageRoot } from '../src/settings.js';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,12 +31,25 @@ export async function waitFor(url: string): Promise<void> {
   throw new Error(`server did not answer at ${url}`);
 }
 
-/** Runs a TypeScript file in its own Node process; `nodeArgs` go before it (e.g. --cpu-prof). */
+/** Runs a script in its own Node process (a TypeScript one through tsx); `nodeArgs` go before it (e.g. --cpu-prof). */
 export function startProcess(script: string, env: Record<string, string>, nodeArgs: string[] = []): ChildProcess {
-  return spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
+  const loader = script.endsWith('.ts') ? ['--import', 'tsx'] : [];
+  return spawn(process.execPath, [...nodeArgs, ...loader, script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+}
+
+/**
+ * The server as a programme runs it: the build (`npm run build`, which the
+ * bench scripts run first), or with BENCH_SERVER=source the TypeScript
+ * sources through tsx, which costs some 50 MiB more and a slower start.
+ */
+export function serverScript(): string {
+  if (process.env['BENCH_SERVER'] === 'source') return join(packageRoot(), 'src', 'main.ts');
+  const built = join(packageRoot(), 'dist', 'src', 'main.js');
+  if (!existsSync(built)) throw new Error('the server is not built: npm run build -w @tovik/server');
+  return built;
 }
 
 export async function stopProcess(child: ChildProcess): Promise<void> {

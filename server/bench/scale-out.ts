@@ -16,7 +16,7 @@ import { packageRoot } from '../src/settings.js';
 import { type Capacity, capacity, type LoadOptions, P99_TARGET_MS, POLL_HEADER, pollLoad, pollRow } from './load.js';
 import { STEPS, serverEnv, serverNodeArgs } from './pollers.js';
 import { populate, writePollers } from './population.js';
-import { freePort, startProcess, stopProcess, waitFor } from './processes.js';
+import { freePort, serverScript, startProcess, stopProcess, waitFor } from './processes.js';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const MAX_MEMBERS = env('BENCH_POLL_MEMBERS', 150_000);
@@ -138,7 +138,7 @@ async function main(): Promise<void> {
     for (let n = 1; n <= PROCESSES; n++) {
       const port = await freePort();
       const server = startProcess(
-        join(packageRoot(), 'src', 'main.ts'),
+        serverScript(),
         {
           ...serverEnv(dataDir, port),
           DATABASE_URL: urls.bench,

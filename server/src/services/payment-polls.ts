@@ -51,13 +51,27 @@ interface ReadStart {
   heard: number | null;
 }
 
-interface Waiter {
-  qr: string;
-  owner: number;
-  merchantId: number;
-  tokenHash: string;
-  timer: NodeJS.Timeout;
-  finish: (outcome: MaybePromise<PollOutcome>) => void;
+/**
+ * How often held polls whose wait is over are answered. One tick for all of
+ * them, instead of a timer each, keeps a held poll small (a timer and its
+ * closures are some 300 bytes, with tens of thousands held at once); a wait
+ * ends up to one tick late.
+ */
+export const HOLD_TICK_MS = 50;
+
+/** A held poll. A class, so that its fields take no closures of their own. */
+class Waiter {
+  constructor(
+    readonly qr: string,
+    readonly owner: number,
+    readonly merchantId: number,
+    /** The poll's token; its digest is taken only when the owner's tokens end. */
+    readonly token: string,
+    /** The tick at which its wait is over. */
+    readonly tick: number,
+    readonly resolve: (outcome: PollOutcome) => void,
+    readonly reject: (reason: unknown) => void,
+  ) {}
 }
 
 function isSettled(message: unknown): message is CodeSettled {
@@ -89,6 +103,10 @@ export function isWaiting(outcome: PollOutcome): outcome is PollRow {
 export class PaymentPolls {
   private readonly known: LRUCache<string, Known>;
   private readonly waiters = new Map<string, Set<Waiter>>();
+  /** Held polls by the tick at which their wait is over. */
+  private readonly due = new Map<number, Set<Waiter>>();
+  private ticker: NodeJS.Timeout | null = null;
+  private lastTick = 0;
   /**
    * When each recently settled code was settled, counted in settlements: a
    * read that started before its code's settlement may have seen the code
@@ -172,29 +190,49 @@ export class PaymentPolls {
       const known = this.known.get(qr);
       const untilExpiry = known === undefined ? 0 : known.expiresAtMs - this.clock.now().getTime();
       const delay = Math.max(0, Math.min(seconds * 1000, untilExpiry));
-      const waiter: Waiter = {
-        qr,
-        owner: memberId,
-        merchantId,
-        tokenHash: tokenDigest(token),
-        timer: setTimeout(() => waiter.finish(this.current(qr, memberId, merchantId)), delay),
-        finish: (outcome) => {
-          if (!this.release(waiter)) return;
-          if (outcome instanceof Promise) outcome.then(resolve, reject);
-          else resolve(outcome);
-        },
-      };
+      // Never a tick already gone by: it would not come round again.
+      const tick = Math.max(Math.ceil((performance.now() + delay) / HOLD_TICK_MS), this.lastTick + 1);
+      const waiter = new Waiter(qr, memberId, merchantId, token, tick, resolve, reject);
       let set = this.waiters.get(qr);
       if (set === undefined) this.waiters.set(qr, (set = new Set()));
       set.add(waiter);
-      gone(() => waiter.finish(undefined));
+      let due = this.due.get(tick);
+      if (due === undefined) this.due.set(tick, (due = new Set()));
+      due.add(waiter);
+      this.ticker ??= setInterval(() => this.tickOver(), HOLD_TICK_MS);
+      gone(() => this.finish(waiter, undefined));
     });
   }
 
   close(): void {
     for (const stop of this.unsubscribe) stop();
     for (const set of [...this.waiters.values()])
-      for (const waiter of [...set]) waiter.finish(this.current(waiter.qr, waiter.owner, waiter.merchantId));
+      for (const waiter of [...set]) this.finish(waiter, this.current(waiter.qr, waiter.owner, waiter.merchantId));
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  /** Answers every held poll whose wait is over. */
+  private tickOver(): void {
+    const now = Math.floor(performance.now() / HOLD_TICK_MS);
+    for (let tick = this.lastTick === 0 ? now : this.lastTick + 1; tick <= now; tick++) {
+      const due = this.due.get(tick);
+      if (due === undefined) continue;
+      for (const waiter of [...due]) this.finish(waiter, this.current(waiter.qr, waiter.owner, waiter.merchantId));
+    }
+    this.lastTick = now;
+    if (this.due.size === 0 && this.ticker !== null) {
+      clearInterval(this.ticker);
+      this.ticker = null;
+      this.lastTick = 0;
+    }
+  }
+
+  /** Answers a held poll, once. */
+  private finish(waiter: Waiter, outcome: MaybePromise<PollOutcome>): void {
+    if (!this.release(waiter)) return;
+    if (outcome instanceof Promise) outcome.then(waiter.resolve, waiter.reject);
+    else waiter.resolve(outcome);
   }
 
   /** Removes a waiter; false when it had already been answered. */
@@ -202,7 +240,8 @@ export class PaymentPolls {
     const set = this.waiters.get(waiter.qr);
     if (set === undefined || !set.delete(waiter)) return false;
     if (set.size === 0) this.waiters.delete(waiter.qr);
-    clearTimeout(waiter.timer);
+    const due = this.due.get(waiter.tick);
+    if (due !== undefined && due.delete(waiter) && due.size === 0) this.due.delete(waiter.tick);
     return true;
   }
 
@@ -278,7 +317,7 @@ export class PaymentPolls {
     this.known.delete(qr);
     const set = this.waiters.get(qr);
     if (set === undefined) return;
-    for (const waiter of [...set]) waiter.finish(this.current(qr, waiter.owner, waiter.merchantId));
+    for (const waiter of [...set]) this.finish(waiter, this.current(qr, waiter.owner, waiter.merchantId));
   }
 
   /** The member's ended tokens sign nothing in from now on: their codes are read again with the token. */
@@ -286,6 +325,6 @@ export class PaymentPolls {
     for (const [qr, known] of [...this.known.entries()]) if (known.owner === owner) this.known.delete(qr);
     for (const set of [...this.waiters.values()])
       for (const waiter of [...set])
-        if (waiter.owner === owner && waiter.tokenHash !== keep) waiter.finish(UNAUTHENTICATED);
+        if (waiter.owner === owner && tokenDigest(waiter.token) !== keep) this.finish(waiter, UNAUTHENTICATED);
   }
 }
