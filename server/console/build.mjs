@@ -4,7 +4,7 @@
 // each with brotli and gzip copies.
 // Usage: node console/build.mjs   (from server/), or node build.mjs here.
 import { build } from 'esbuild';
-import { cp, mkdir, rm } from 'node:fs/promises';
+import { cp, mkdir, readdir, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,8 +14,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, 'dist');
 const require = createRequire(import.meta.url);
 
-await rm(out, { recursive: true, force: true });
+// The folder's contents are replaced, not the folder itself: removing it would
+// touch console/ and make the start script see a source change on every build.
 await mkdir(out, { recursive: true });
+for (const entry of await readdir(out)) await rm(join(out, entry), { recursive: true, force: true });
 await cp(join(here, 'public'), out, { recursive: true });
 await cp(require.resolve('zxing-wasm/reader/zxing_reader.wasm'), join(out, 'zxing_reader.wasm'));
 
