@@ -41,8 +41,9 @@ test.describe('settings', () => {
       'rtl',
       'ar',
     ]);
-    // The language screen's own texts are fixed.
-    await expect(page.locator('page-language h1')).toHaveText('Language');
+    // The title follows the language; the choices and the heading are fixed texts.
+    await expect(page.locator('page-language h1')).toHaveText('اللغة');
+    await expect(page.locator('page-language .heading')).toHaveText('Choose Your Language');
 
     await page.reload();
     await signIn(page);

@@ -10,7 +10,8 @@ import { createPlatformDoubles, doubleProviders, PlatformDoubles } from './doubl
  *
  *   statusBar, splashScreen   calls only
  *   googleSignIn              nextProfile = { email, familyName, idToken }
- *   push                      calls: start({ appId, senderId, foregroundDisplay }), setSoundEnabled(b), setVibrationEnabled(b)
+ *   push                      calls: start({ appId, senderId, foregroundDisplay }), setSoundEnabled(b), setVibrationEnabled(b);
+ *                             available (true; false stands for a build without push)
  *   sharing                   calls: share, shareViaFacebook, shareViaTwitter, shareViaInstagram, shareViaWhatsApp
  *   camera                    nextPhoto = base64 text; nextImages = [base64 texts] (each used once)
  *   location                  nextPosition = { latitude, longitude }

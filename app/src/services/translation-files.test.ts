@@ -65,8 +65,6 @@ const AR_TEXTS: Record<string, string> = {
   Points: 'النقاط',
 };
 
-const AR_ORDER = ORDER.filter((key) => key !== 'Austria');
-
 /** The keys the newer screens brought, after the first 87 in either file. */
 function addedKeys(file: object, first: string[]): string[] {
   return Object.keys(file).slice(first.length);
@@ -78,14 +76,15 @@ describe('translation files', () => {
     for (const key of ORDER) expect((en as Record<string, string>)[key], key).toBe(EN_TEXTS[key] ?? key);
   });
 
-  it('holds the same keys in Arabic in the same order, without Austria', () => {
-    expect(Object.keys(ar)).toEqual(Object.keys(en).filter((key) => key !== 'Austria'));
+  it('holds the same keys in Arabic in the same order, Austria included', () => {
+    expect(Object.keys(ar)).toEqual(Object.keys(en));
+    expect((ar as Record<string, string>)['Austria']).toBe('النمسا');
   });
 
   it('gives every later key a text in both files, in the same order', () => {
     const added = addedKeys(en, ORDER);
     expect(added).toContain('No payments yet');
-    expect(addedKeys(ar, AR_ORDER)).toEqual(added);
+    expect(addedKeys(ar, ORDER)).toEqual(added);
     for (const key of added) {
       expect(ORDER, key).not.toContain(key);
       expect((en as Record<string, string>)[key], key).not.toBe('');

@@ -25,18 +25,18 @@ export function textDirection(code: string | null | undefined): 'rtl' | 'ltr' {
 /**
  * Makes a language both the default and the active one, so a key the file
  * lacks falls back to no other language and shows as the key itself. When
- * the file cannot be fetched, labels show their keys until a later change
- * fetches it.
+ * the file cannot be fetched the language in use stays as it was, and a
+ * later change fetches the file again.
  */
 export async function useLanguage(translate: TranslateService, code: string): Promise<boolean> {
   try {
-    translate.setFallbackLang(code).subscribe({ error: () => undefined });
     await firstValueFrom(translate.use(code));
-    return true;
   } catch {
     translate.resetLang(code);
     return false;
   }
+  translate.setFallbackLang(code).subscribe({ error: () => undefined });
+  return true;
 }
 
 /** Lays the whole document out in the language's direction; Ionic reads it there. */

@@ -5,6 +5,9 @@ export class PushDouble
   extends ScriptedDouble<'start' | 'setSoundEnabled' | 'setVibrationEnabled'>
   implements PushPort
 {
+  /** A test sets it to false to stand for a build without a push service. */
+  available = true;
+
   start(options: PushStartOptions): Promise<void> {
     return this.respond('start', [options], () => undefined);
   }

@@ -15,6 +15,8 @@ export type PushService = Pick<typeof OneSignal, 'initialize'> & {
  * sending side picks the channel that matches them.
  */
 export class PhonePush implements PushPort {
+  readonly available = true;
+
   constructor(private readonly service: PushService = OneSignal) {}
 
   async start(options: PushStartOptions): Promise<void> {

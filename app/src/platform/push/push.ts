@@ -16,6 +16,8 @@ export interface PushStartOptions {
  * reacts to none of them and sends no push identifier to its own server.
  */
 export interface PushPort {
+  /** Whether this build reaches a push service at all; a web page does not. */
+  readonly available: boolean;
   /** Initialises the service; notifications received or opened are left to the service. */
   start(options: PushStartOptions): Promise<void>;
   setSoundEnabled(enabled: boolean): Promise<void>;

@@ -6,6 +6,8 @@ import { PushPort, PushStartOptions } from './push';
  * sound and vibration switches then have nothing to apply to and fail the same way.
  */
 export class WebPush implements PushPort {
+  readonly available = false;
+
   async start(_options: PushStartOptions): Promise<void> {
     throw unavailable();
   }

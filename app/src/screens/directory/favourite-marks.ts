@@ -28,40 +28,67 @@ export function favouriteAfterToggle(shown: Merchant['fav'], answer: unknown): 0
 }
 
 /**
- * Favourite marks of merchant records. A record is shared by the list that
- * loaded it and the screens opened from it, and screens repaint only when a
- * signal they read changes: every change of a mark goes through here, and
- * `revision` tells every screen that shows a heart to look again.
+ * The member's favourites, one state for every screen. The same merchant comes
+ * in several records (a category list, the hot deals, the Favourite tab's
+ * entries, the details opened from any of them), and screens repaint only when
+ * a signal they read changes: every change of a mark goes through here, keyed
+ * by the merchant's id, and `revision` tells every screen that shows a heart
+ * to look again. A record's own `fav` counts until something newer is known.
  */
 @Injectable({ providedIn: 'root' })
 export class FavouriteMarks {
   private readonly auth = inject(AuthService);
   private readonly failures = inject(FailureReactions);
-  private readonly latest = new WeakMap<Merchant, number>();
+  private readonly known = new Map<Merchant['id'], 0 | 1>();
+  private readonly latest = new Map<Merchant['id'], number>();
   private sent = 0;
 
   readonly revision = signal(0);
 
-  /** Whether the record shows a red heart; reading it ties the caller's view to later changes. */
+  /** Whether the merchant shows a red heart; reading it ties the caller's view to later changes. */
   shows(merchant: Merchant): boolean {
     this.revision();
-    return isFavourite(merchant);
+    const known = this.known.get(merchant.id);
+    return known === undefined ? isFavourite(merchant) : known === 1;
   }
 
   set(merchant: Merchant, fav: 0 | 1): void {
     merchant.fav = fav;
+    this.known.set(merchant.id, fav);
     this.revision.update((n) => n + 1);
+  }
+
+  /** Records fresh from the server say what it holds now; those without a `fav` say nothing. */
+  learn(merchants: readonly Merchant[]): void {
+    for (const merchant of merchants) {
+      if (merchant.fav === undefined) continue;
+      this.known.set(merchant.id, isFavourite(merchant) ? 1 : 0);
+    }
+    this.revision.update((n) => n + 1);
+  }
+
+  /** The member's whole list of favourites: the merchants on it are favourites, any other is not. */
+  learnFavourites(merchants: readonly Merchant[]): void {
+    const listed = new Set(merchants.map((merchant) => merchant.id));
+    for (const id of this.known.keys()) if (!listed.has(id)) this.known.set(id, 0);
+    for (const merchant of merchants) this.known.set(merchant.id, 1);
+    this.revision.update((n) => n + 1);
+  }
+
+  /** A favourite the server has removed. */
+  removed(merchant: Merchant): void {
+    this.set(merchant, 0);
   }
 
   /**
    * Asks the server to toggle the merchant as favourite. When the answer says
-   * the new state, the record takes it, but only from the answer to its latest
+   * the new state, the merchant takes it, but only from the answer to its latest
    * toggle, so that quick taps settle on what the server holds. A failure shows
    * the standard failure alert and leaves the mark as it was.
    */
   async toggle(merchant: Merchant): Promise<void> {
     const serial = ++this.sent;
-    this.latest.set(merchant, serial);
+    this.latest.set(merchant.id, serial);
     let answer: unknown;
     try {
       answer = await this.auth.postData({ merchant_id: merchant.id }, Endpoint.favourite);
@@ -69,8 +96,8 @@ export class FavouriteMarks {
       this.failures.standardAlert(asApiFailure(failure));
       return;
     }
-    // An answer that states the server's state is outdated once a later toggle of the record went out.
-    if (statedFavourite(answer) !== undefined && this.latest.get(merchant) !== serial) return;
-    this.set(merchant, favouriteAfterToggle(merchant.fav, answer));
+    // An answer that states the server's state is outdated once a later toggle of the merchant went out.
+    if (statedFavourite(answer) !== undefined && this.latest.get(merchant.id) !== serial) return;
+    this.set(merchant, favouriteAfterToggle(this.shows(merchant) ? 1 : 0, answer));
   }
 }

@@ -1,7 +1,6 @@
 import { inject, signal } from '@angular/core';
 import { injectScreenStack } from '../../app/screen-stack';
-import { asApiFailure } from '../../services/api-failure';
-import { FailureReactions } from '../../services/failure-reactions';
+import { ListPhase } from '../../app/list-state/list-state';
 import { Merchant, MerchantListAnswer } from '../../services/records';
 import { FavouriteMarks } from './favourite-marks';
 
@@ -10,17 +9,36 @@ import { FavouriteMarks } from './favourite-marks';
  * a favourite heart on each, and a tap that opens the merchant's details.
  */
 export class MerchantRows {
-  private readonly failures = inject(FailureReactions);
   private readonly marks = inject(FavouriteMarks);
   private readonly stack = injectScreenStack();
+  private ask: (() => Promise<Partial<MerchantListAnswer> | undefined>) | undefined;
+  private loads = 0;
 
-  /** Undefined until the server answers; a failure leaves it so and says why. */
+  /** Undefined until the server answers. */
   readonly items = signal<Merchant[] | undefined>(undefined);
+  readonly phase = signal<ListPhase>('loading');
 
-  load(answer: Promise<Partial<MerchantListAnswer> | undefined>): void {
-    answer.then(
-      (list) => this.items.set(Array.isArray(list?.merchant) ? list.merchant : []),
-      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
+  /** Asks for the list; a failure is shown by the list itself, whose retry asks again. */
+  load(ask: () => Promise<Partial<MerchantListAnswer> | undefined>): void {
+    this.ask = ask;
+    this.retry();
+  }
+
+  retry(): void {
+    if (!this.ask) return;
+    const load = ++this.loads;
+    this.phase.set('loading');
+    this.ask().then(
+      (list) => {
+        if (load !== this.loads) return;
+        const merchants = Array.isArray(list?.merchant) ? list.merchant : [];
+        this.marks.learn(merchants);
+        this.items.set(merchants);
+        this.phase.set('ready');
+      },
+      () => {
+        if (load === this.loads) this.phase.set('failed');
+      },
     );
   }
 

@@ -1,3 +1,4 @@
+import { TranslateService } from '@ngx-translate/core';
 import { PortCancelledError } from '../../platform/errors';
 
 /** The person closed the share sheet without sharing: that is no failure to report. */
@@ -15,4 +16,9 @@ export function failureText(failure: unknown): string {
   } catch {
     return String(failure);
   }
+}
+
+/** A text to show in the member's language when the translation files hold it (the ports' own messages do). */
+export function inMemberLanguage(translate: TranslateService, text: string): string {
+  return text.trim() === '' ? text : translate.instant(text);
 }

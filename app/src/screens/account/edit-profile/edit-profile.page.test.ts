@@ -90,6 +90,21 @@ describe('EditProfilePage', () => {
     expect(bed.events).toEqual([]);
   });
 
+  it('opens the hidden file control from its labelled button and shows the chosen name', async () => {
+    const fixture = await open();
+    const chooser = byTestId(fixture, 'edit-profile-file') as HTMLInputElement;
+    let opened = 0;
+    chooser.addEventListener('click', () => opened++);
+    expect(byTestId(fixture, 'edit-profile-choose').textContent?.trim()).toBe('Choose a picture');
+    expect(chooser.getAttribute('aria-hidden')).toBe('true');
+    byTestId(fixture, 'edit-profile-choose').click();
+    expect(opened).toBe(1);
+    choose(fixture, new File(['x'], 'me.png', { type: 'image/png' }));
+    chooser.dispatchEvent(new Event('change'));
+    await settle(fixture);
+    expect(byTestId(fixture, 'edit-profile-chosen').textContent?.trim()).toBe('me.png');
+  });
+
   it('keeps a birth date that is no calendar date as the server sent it until a day is picked', async () => {
     bed.items.set('userData', JSON.stringify({ ...stored, dateBirth: '17/05/1990' }));
     const fixture = await open();

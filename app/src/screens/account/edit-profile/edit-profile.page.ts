@@ -62,13 +62,19 @@ export class EditProfilePage {
 
   readonly userData = signal<ProfileForm>(profileForm(undefined));
   readonly img = signal<string | undefined>(undefined);
-  readonly picture = computed(() => profileImageAddress(this.build.siteBase, this.img()));
+  /** No file name means no picture on the server: the placeholder shows, and the folder is not asked for. */
+  readonly picture = computed(() => {
+    const name = this.img();
+    return name ? profileImageAddress(this.build.siteBase, name) : undefined;
+  });
   readonly shownDate = computed(() => dayMonthYear(this.userData().dateBirth));
   /** A stored text that is no calendar date opens the calendar on no day; the text stays until a day is picked. */
   readonly pickerValue = computed(() => calendarDate(this.userData().dateBirth) || null);
   /** The calendar names months and days itself, so it is told the active language. */
   readonly locale = computed(() => this.translate.currentLang() ?? 'en');
   readonly datePickerOpen = signal(false);
+  /** The name of the picture file chosen for the next save, shown beside the chooser's button. */
+  readonly chosenName = signal('');
 
   // One upload at a time, so an older answer can never overwrite the record of a newer save.
   private readonly writes = new SingleWrite();
@@ -87,6 +93,15 @@ export class EditProfilePage {
   setDate(value: string | string[] | null | undefined): void {
     const date = calendarDate(value);
     if (date !== '') this.userData.update((form) => ({ ...form, dateBirth: date }));
+  }
+
+  /** The browser's own file control cannot be labelled in the member's language: a button opens it. */
+  chooseFile(): void {
+    this.chooser().nativeElement.click();
+  }
+
+  fileChosen(): void {
+    this.chosenName.set(this.chooser().nativeElement.files?.[0]?.name ?? '');
   }
 
   openDatePicker(): void {

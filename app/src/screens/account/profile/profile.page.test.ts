@@ -69,6 +69,17 @@ describe('ProfilePage', () => {
     expect(byTestId(fixture, 'profile-picture').getAttribute('src')).toBe(`${SITE_BASE}site/user/profile_img/b.jpg`);
   });
 
+  it.each([[''], [undefined], [null]])(
+    'shows the placeholder and asks for no picture when profile_img is %j',
+    async (profile_img) => {
+      bed.items.set('userData', JSON.stringify({ name: 'Mona', email: 'mona@example.com', profile_img }));
+      const fixture = await open();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(root.querySelectorAll('img.avatar')).toHaveLength(0);
+      expect(root.querySelectorAll('[data-testid="profile-picture-placeholder"]')).toHaveLength(1);
+    },
+  );
+
   it('opens the form once however quickly the pen is tapped, and goes back with the arrow', async () => {
     const fixture = await open();
     byTestId(fixture, 'profile-edit').click();

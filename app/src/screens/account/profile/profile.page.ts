@@ -34,7 +34,11 @@ export class ProfilePage {
 
   readonly userData = signal<UserData>(EMPTY_USER);
   readonly img = signal<string | undefined>(undefined);
-  readonly picture = computed(() => profileImageAddress(this.build.siteBase, this.img()));
+  /** No file name means no picture on the server: the placeholder shows, and the folder is not asked for. */
+  readonly picture = computed(() => {
+    const name = this.img();
+    return name ? profileImageAddress(this.build.siteBase, name) : undefined;
+  });
   readonly rows = computed(() => {
     const user = this.userData();
     return [

@@ -73,12 +73,19 @@ describe('CategoryPage list', () => {
     expect(rows(bed).map((row) => row.name)).toEqual(['Nile Bean (ar)', 'Saffron Grill (ar)']);
   });
 
-  it('shows the standard failure alert and an empty list when the list cannot be loaded', async () => {
+  it('says when the list cannot be loaded and asks again on a tap; an empty category says so', async () => {
     const bed = await createScreen(CategoryPage, { params: { id: 2 } });
     await bed.auth.last('merchant/2').fail(500);
     await bed.render();
-    expect(bed.alerts).toEqual(['x']);
+    expect(bed.text('category-retry')).toBe("Can't load — tap to retry");
     expect(rows(bed)).toEqual([]);
+    await bed.tap('category-retry');
+    await bed.render();
+    expect(bed.text('category-loading')).toBe('Loading');
+    expect(bed.auth.paths().filter((p) => p === 'merchant/2')).toHaveLength(2);
+    await bed.auth.last('merchant/2').reply({ merchant: [] });
+    await bed.render();
+    expect(bed.text('category-empty')).toBe('No merchants found');
   });
 
   it('opens the details with the record itself, once per tap', async () => {

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, flash, heart } from 'ionicons/icons';
+import { ListState } from '../../../app/list-state/list-state';
 import { TabBar } from '../../../app/tab-bar';
 import { AuthService } from '../../../services/auth.service';
 import { categoryPath, categorySearchPath } from '../../../services/endpoints';
@@ -38,6 +39,7 @@ import { categoryName } from './category-names';
     IonList,
     IonItem,
     IonLabel,
+    ListState,
     TranslatePipe,
   ],
   templateUrl: './category.page.html',
@@ -58,8 +60,10 @@ export class CategoryPage implements OnInit {
   readonly lang = signal(this.createdIn);
   readonly placeholder = computed(() => categoryName(this.id(), this.createdIn));
   readonly items = this.rows.items;
+  readonly phase = this.rows.phase;
   readonly myInput = signal<string | undefined>(undefined);
   readonly responseData = signal<Merchant[] | undefined>(undefined);
+  readonly searchPhase = this.searches.phase;
 
   constructor() {
     addIcons({ arrowBack, flash, heart });
@@ -67,7 +71,7 @@ export class CategoryPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.rows.load(this.auth.getData<Partial<MerchantListAnswer>>({}, categoryPath(this.category())));
+    this.rows.load(() => this.auth.getData<Partial<MerchantListAnswer>>({}, categoryPath(this.category())));
     const lang = readKey(StoreKey.lang);
     if (lang !== undefined) this.lang.set(lang);
   }
@@ -94,6 +98,10 @@ export class CategoryPage implements OnInit {
     return this.rows.isFavourite(merchant);
   }
 
+  retry(): void {
+    this.rows.retry();
+  }
+
   back(): Promise<unknown> {
     return this.nav.pop();
   }
@@ -105,7 +113,7 @@ export class CategoryPage implements OnInit {
   onInput(text: string | null | undefined): void {
     const value = text ?? '';
     this.myInput.set(value);
-    const serial = this.searches.next();
+    const serial = this.searches.next(value);
     const path = categorySearchPath(this.category(), value);
     if (path === undefined) {
       this.showSearch(serial, undefined);
@@ -113,8 +121,13 @@ export class CategoryPage implements OnInit {
     }
     this.auth.getData<Partial<MerchantListAnswer>>(value, path).then(
       (answer) => this.showSearch(serial, answer?.merchant),
-      () => this.showSearch(serial, undefined),
+      () => this.showSearch(serial, undefined, true),
     );
+  }
+
+  /** A failed search asks again for the text in the bar. */
+  retrySearch(): void {
+    this.onInput(this.myInput());
   }
 
   onCancel(): void {
@@ -140,8 +153,8 @@ export class CategoryPage implements OnInit {
     return this.id() ?? '';
   }
 
-  private showSearch(serial: number, merchants: Merchant[] | undefined): void {
-    if (!this.searches.accept(serial)) return;
+  private showSearch(serial: number, merchants: Merchant[] | undefined, failed = false): void {
+    if (!this.searches.accept(serial, failed)) return;
     this.responseData.set(Array.isArray(merchants) ? merchants : undefined);
   }
 }

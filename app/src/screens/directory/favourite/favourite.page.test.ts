@@ -38,18 +38,27 @@ function deletes(bed: ScreenBed<FavouritePage>) {
 }
 
 describe('FavouritePage', () => {
-  it('lists the English names with the ordinary discount and red hearts, in any language', async () => {
+  it('lists the English names with the discount the member gets now and red hearts, in any language', async () => {
     const bed = await openFavourites(entries(), { lang: 'ar' });
     expect(bed.auth.last('favourite').method).toBe('get');
-    expect(shown(bed)).toEqual(['Nile Bean 10%', 'Saffron Table 15%', 'Harbour Grill 8%']);
+    // The running hot deal's 30 %, as every other screen shows it, not the ordinary 15 %.
+    expect(shown(bed)).toEqual(['Nile Bean 10%', 'Saffron Table 30%', 'Harbour Grill 8%']);
     expect(bed.element.querySelectorAll('.heart.favourite')).toHaveLength(3);
     expect(bed.all('favourite-remove')[0]?.getAttribute('aria-label')).toBe('Remove from favourites');
   });
 
-  it('shows the title block alone without favourites', async () => {
-    const bed = await openFavourites([]);
+  it('says how to add a favourite when there is none, and nothing while the list loads', async () => {
+    const bed = await createScreen(FavouritePage);
+    bed.page.ionViewWillEnter();
+    await bed.render();
+    expect(bed.text('favourite-loading')).toBe('Loading');
+    expect(bed.all('favourite-empty')).toEqual([]);
+    await bed.auth.last('favourite').reply({ favourite: [] });
+    await bed.render();
     expect(bed.text('favourite-heading')).toBe('Favourite');
     expect(shown(bed)).toEqual([]);
+    expect(bed.text('favourite-empty')).toBe('No favourites yet: tap ♥ on a merchant');
+    expect(bed.all('favourite-loading')).toEqual([]);
   });
 
   it('removes the tapped entry by its own id, without a reload', async () => {
@@ -92,7 +101,7 @@ describe('FavouritePage', () => {
     await deletes(bed)[0]?.reply({ success: 'Removed' });
     await bed.auth.last('favourite').reply({ favourite: entries() });
     await bed.render();
-    expect(shown(bed)).toEqual(['Saffron Table 15%', 'Harbour Grill 8%']);
+    expect(shown(bed)).toEqual(['Saffron Table 30%', 'Harbour Grill 8%']);
   });
 
   it('applies only the latest list load', async () => {
@@ -113,13 +122,19 @@ describe('FavouritePage', () => {
     expect(deletes(bed)).toHaveLength(1);
   });
 
-  it('keeps the list shown before when a reload fails', async () => {
+  it('keeps the list shown before when a reload fails, says so, and asks again on a tap', async () => {
     const bed = await openFavourites();
     bed.page.ionViewWillEnter();
     await bed.auth.last('favourite').fail(500);
     await bed.render();
-    expect(bed.alerts).toEqual(['x']);
     expect(shown(bed)).toHaveLength(3);
+    expect(bed.text('favourite-retry')).toBe("Can't load — tap to retry");
+    await bed.tap('favourite-retry');
+    expect(bed.auth.paths().filter((p) => p === 'favourite')).toHaveLength(3);
+    await bed.auth.last('favourite').reply({ favourite: entries().slice(1) });
+    await bed.render();
+    expect(shown(bed)).toEqual(['Saffron Table 30%', 'Harbour Grill 8%']);
+    expect(bed.all('favourite-retry')).toEqual([]);
   });
 
   it('marks the record as favourite and opens the details with it', async () => {

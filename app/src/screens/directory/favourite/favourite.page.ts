@@ -7,13 +7,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
 import { injectScreenStack } from '../../../app/screen-stack';
+import { ListPhase, ListState } from '../../../app/list-state/list-state';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
 import { FavouriteListAnswer } from '../../../services/records';
 import { FailureReactions } from '../../../services/failure-reactions';
 import { FavouriteMarks } from '../favourite-marks';
-import { percentText } from '../../../services/merchant';
+import { effectiveDiscount, percentText } from '../../../services/merchant';
 import { FavouriteEntry, Merchant } from '../../../services/records';
 
 /** A favourite removed on the server, and the number of the last list load sent before that. */
@@ -25,7 +26,7 @@ interface Removal {
 /** Root of the Favourite tab: the member's favourites, reloaded every time the screen is entered. */
 @Component({
   selector: 'page-favourite',
-  imports: [IonContent, IonList, IonItem, IonIcon, TranslatePipe],
+  imports: [IonContent, IonList, IonItem, IonIcon, ListState, TranslatePipe],
   templateUrl: './favourite.page.html',
   styleUrl: './favourite.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +38,7 @@ export class FavouritePage {
   private readonly stack = injectScreenStack();
 
   readonly items = signal<FavouriteEntry[] | undefined>(undefined);
+  readonly phase = signal<ListPhase>('loading');
 
   // Lists are numbered, so that only the newest one asked for is shown.
   private loadsSent = 0;
@@ -49,15 +51,24 @@ export class FavouritePage {
   }
 
   ionViewWillEnter(): void {
+    this.load();
+  }
+
+  /** Asks for the list; a failure keeps the list shown before and says so under it. */
+  load(): void {
     const serial = ++this.loadsSent;
+    this.phase.set('loading');
     this.auth.getData<Partial<FavouriteListAnswer>>({}, Endpoint.favourite).then(
       (answer) => this.showList(serial, answer?.favourite),
-      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
+      () => {
+        if (serial > this.loadShown) this.phase.set('failed');
+      },
     );
   }
 
+  /** The discount the member gets now: the hot-deal discount while one runs, as on every other screen. */
   discount(entry: FavouriteEntry): string {
-    return percentText(entry.merchant?.disscount);
+    return entry.merchant ? percentText(effectiveDiscount(entry.merchant)) : percentText(undefined);
   }
 
   itemSelected(merchant: Merchant): Promise<boolean> {
@@ -83,6 +94,7 @@ export class FavouritePage {
       this.removing.delete(entry.id);
     }
     this.removals.push({ id: entry.id, lastLoadBefore: this.loadsSent });
+    if (entry.merchant) this.marks.removed(entry.merchant);
     this.items.update((items) => items?.filter((shown) => shown.id !== entry.id));
   }
 
@@ -95,6 +107,9 @@ export class FavouritePage {
     );
     // Only newer lists can be shown from now on.
     this.removals = this.removals.filter((removal) => removal.lastLoadBefore > serial);
-    this.items.set((Array.isArray(favourites) ? favourites : []).filter((entry) => !gone.has(entry.id)));
+    const shown = (Array.isArray(favourites) ? favourites : []).filter((entry) => !gone.has(entry.id));
+    this.marks.learnFavourites(shown.flatMap((entry) => (entry.merchant ? [entry.merchant] : [])));
+    this.items.set(shown);
+    this.phase.set('ready');
   }
 }

@@ -38,6 +38,7 @@ import { applyPushChoices, startPush } from '../../notifications/push-startup';
 import { localName } from '../../../services/merchant';
 import { Merchant, MerchantListAnswer } from '../../../services/records';
 import { SearchReplies } from '../search-replies';
+import { ListState } from '../../../app/list-state/list-state';
 import { DirectionalSlider } from '../slider.directive';
 import { CATEGORY_TILES, CategoryTile, MENU_ENTRIES, MenuEntry, SLIDES } from './home-screen';
 
@@ -61,6 +62,7 @@ let pageCount = 0;
     IonList,
     IonItem,
     IonLabel,
+    ListState,
     TranslatePipe,
     DirectionalSlider,
   ],
@@ -86,6 +88,8 @@ export class HomePage {
   readonly hotCount = signal<number | undefined>(undefined);
   readonly myInput = signal<string | undefined>(undefined);
   readonly responseData = signal<Merchant[] | undefined>(undefined);
+  private readonly searches = new SearchReplies();
+  readonly searchPhase = this.searches.phase;
 
   /** No address while the file name is unknown: the folder alone is no picture, only a failed request. */
   readonly profileImage = computed(() => {
@@ -100,8 +104,6 @@ export class HomePage {
 
   /** Settles once the push service has been started; later choices wait for it. */
   readonly pushStarted: Promise<void>;
-
-  private readonly searches = new SearchReplies();
 
   constructor() {
     this.readUser(false);
@@ -146,14 +148,14 @@ export class HomePage {
   onInput(text: string | null | undefined): void {
     const value = text ?? '';
     this.myInput.set(value);
-    const serial = this.searches.next();
+    const serial = this.searches.next(value);
     const path = searchPath(value);
     if (path === undefined) {
       this.showSearch(serial, undefined);
     } else {
       this.auth.getData<Partial<MerchantListAnswer>>(value, path).then(
         (answer) => this.showSearch(serial, answer?.merchant),
-        () => this.showSearch(serial, undefined),
+        () => this.showSearch(serial, undefined, true),
       );
     }
     this.tabBar.hide();
@@ -165,6 +167,11 @@ export class HomePage {
     this.myInput.set(undefined);
     // The record itself goes on, so a changed favourite mark shows wherever it is listed.
     await this.open('CategoryDetailsPage', { merchant });
+  }
+
+  /** A failed search asks again for the text in the bar. */
+  retrySearch(): void {
+    this.onInput(this.myInput());
   }
 
   onCancel(): void {
@@ -258,8 +265,8 @@ export class HomePage {
     if (withPicture) this.img.set(stored.profile_img);
   }
 
-  private showSearch(serial: number, merchants: Merchant[] | undefined): void {
-    if (!this.searches.accept(serial)) return;
+  private showSearch(serial: number, merchants: Merchant[] | undefined, failed = false): void {
+    if (!this.searches.accept(serial, failed)) return;
     this.responseData.set(Array.isArray(merchants) ? merchants : undefined);
   }
 

@@ -46,12 +46,20 @@ describe('HotdealsPage', () => {
     expect(rows(empty)).toEqual([]);
   });
 
-  it('shows the standard failure alert and an empty list when the list cannot load', async () => {
+  it('says when the list cannot load, asks again on a tap, and says when no deal runs', async () => {
     const failed = await createScreen(HotdealsPage);
+    await failed.render();
+    expect(failed.text('hotdeals-loading')).toBe('Loading');
     await failed.auth.last('hotDeal').fail(500);
     await failed.render();
-    expect(failed.alerts).toEqual(['x']);
+    expect(failed.text('hotdeals-retry')).toBe("Can't load — tap to retry");
     expect(rows(failed)).toEqual([]);
+    await failed.tap('hotdeals-retry');
+    expect(failed.auth.paths().filter((p) => p === 'hotDeal')).toHaveLength(2);
+    await failed.auth.last('hotDeal').reply({ merchant: [] });
+    await failed.render();
+    expect(failed.text('hotdeals-empty')).toBe('No hot deals right now');
+    expect(failed.all('hotdeals-retry')).toEqual([]);
   });
 
   it('toggles a favourite from the box: "1" turns grey on the server\'s 0', async () => {

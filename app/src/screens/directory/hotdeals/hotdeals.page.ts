@@ -8,6 +8,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, heart } from 'ionicons/icons';
+import { ListState } from '../../../app/list-state/list-state';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
 import { MerchantListAnswer } from '../../../services/records';
@@ -18,7 +19,7 @@ import { Merchant } from '../../../services/records';
 /** The merchants running a hot deal, with their hot-deal discount and a favourite heart. */
 @Component({
   selector: 'page-hotdeals',
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, ListState, TranslatePipe],
   templateUrl: './hotdeals.page.html',
   styleUrl: './hotdeals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -29,13 +30,14 @@ export class HotdealsPage implements OnInit {
   private readonly rows = new MerchantRows();
 
   readonly items = this.rows.items;
+  readonly phase = this.rows.phase;
 
   constructor() {
     addIcons({ arrowBack, heart });
   }
 
   ngOnInit(): void {
-    this.rows.load(this.auth.postData<Partial<MerchantListAnswer>>({}, Endpoint.hotDeal));
+    this.rows.load(() => this.auth.postData<Partial<MerchantListAnswer>>({}, Endpoint.hotDeal));
   }
 
   discount(merchant: Merchant): string {
@@ -44,6 +46,10 @@ export class HotdealsPage implements OnInit {
 
   isFavourite(merchant: Merchant): boolean {
     return this.rows.isFavourite(merchant);
+  }
+
+  retry(): void {
+    this.rows.retry();
   }
 
   close(): Promise<unknown> {

@@ -71,12 +71,17 @@ describe('NotificationPage', () => {
     bed.page.ionViewWillEnter();
     await bed.auth.last('notifications').fail(500);
     await bed.render();
-    expect(bed.alerts).toEqual(['x']);
     expect(rows(bed.element)).toHaveLength(3);
-    bed.page.ionViewWillEnter();
+    const retry = bed.element.querySelector<HTMLElement>('[data-testid="notification-retry"]');
+    expect(retry?.textContent?.trim()).toBe("Can't load — tap to retry");
+    retry?.click();
     await bed.auth.last('notifications').reply({ count: 0, notifications: [] });
     await bed.render();
     expect(rows(bed.element)).toEqual([]);
+    expect(bed.element.querySelector('[data-testid="notification-empty"]')?.textContent?.trim()).toBe(
+      'No notifications yet',
+    );
+    expect(bed.element.querySelector('[data-testid="notification-retry"]')).toBeNull();
   });
 
   it('marks a tapped notification seen and opens its merchant at once, also when marking fails', async () => {

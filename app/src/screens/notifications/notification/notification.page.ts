@@ -4,6 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ListPhase, ListState } from '../../../app/list-state/list-state';
 import { injectScreenStack } from '../../../app/screen-stack';
 import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
@@ -17,7 +18,7 @@ import { notificationDate } from '../notification-date';
 /** Root of the Notifications tab: the server's notifications, newest as the server orders them. */
 @Component({
   selector: 'page-notification',
-  imports: [IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonContent, IonList, IonItem, IonLabel, ListState, TranslatePipe],
   templateUrl: './notification.page.html',
   styleUrl: './notification.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,19 +29,33 @@ export class NotificationPage {
   private readonly failures = inject(FailureReactions);
 
   readonly items = signal<NotificationRecord[] | undefined>(undefined);
+  readonly phase = signal<ListPhase>('loading');
   readonly lang = signal(readKey(StoreKey.lang) ?? 'en');
 
   readonly date = notificationDate;
   private opening = false;
+  private loads = 0;
 
   ionViewWillEnter(): void {
-    this.auth.postData<Partial<NotificationsAnswer>>({}, Endpoint.notifications).then(
-      (answer) => this.items.set(Array.isArray(answer?.notifications) ? answer.notifications : []),
-      // The list shown before stays.
-      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
-    );
+    this.load();
     const lang = readKey(StoreKey.lang);
     if (lang !== undefined) this.lang.set(lang);
+  }
+
+  load(): void {
+    const load = ++this.loads;
+    this.phase.set('loading');
+    this.auth.postData<Partial<NotificationsAnswer>>({}, Endpoint.notifications).then(
+      (answer) => {
+        if (load !== this.loads) return;
+        this.items.set(Array.isArray(answer?.notifications) ? answer.notifications : []);
+        this.phase.set('ready');
+      },
+      // The list shown before stays, and says it could not load.
+      () => {
+        if (load === this.loads) this.phase.set('failed');
+      },
+    );
   }
 
   message(item: NotificationRecord): string {

@@ -3,6 +3,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
+import { PUSH } from '../../../platform/push/push';
+import { PushDouble } from '../../../platform/push/push.double';
 import { KeyValueStore, useStore } from '../../../services/local-store';
 import { SettingNotificationPage } from './setting-notification.page';
 
@@ -19,19 +21,25 @@ class MemoryStore implements KeyValueStore {
   }
 }
 
-async function open(stored: Record<string, string> = {}) {
+async function open(stored: Record<string, string> = {}, pushAvailable = true) {
   const store = new MemoryStore(stored);
   useStore(store);
   let pops = 0;
+  const push = new PushDouble();
+  push.available = pushAvailable;
   TestBed.configureTestingModule({
     imports: [SettingNotificationPage],
     providers: [
       provideIonicAngular({ mode: 'md', useSetInputAPI: true, animated: false }),
       provideTranslateService(),
+      { provide: PUSH, useValue: push },
       { provide: IonNav, useValue: { pop: async () => Boolean(++pops) } },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', { Notiﬁcation: 'Notiﬁcation' });
+  TestBed.inject(TranslateService).setTranslation('en', {
+    Notiﬁcation: 'Notiﬁcation',
+    'Push notifications are not available in a browser.': 'Push notifications are not available in a browser.',
+  });
   await TestBed.inject(TranslateService).use('en');
   const fixture = TestBed.createComponent(SettingNotificationPage);
   fixture.detectChanges();
@@ -81,13 +89,30 @@ describe('SettingNotificationPage', () => {
   });
 
   it('stores each pick at once under its own key and leaves the other key alone', async () => {
-    const { fixture, store, pick } = await open();
-    await pick('sound', '0');
-    expect([...store.items]).toEqual([['notificationSound', '0']]);
+    const { fixture, store, pick } = await open({ notificationVibrate: '0' });
+    await pick('sound', '1');
+    expect(Object.fromEntries(store.items)).toEqual({ notificationSound: '1', notificationVibrate: '0' });
     await pick('vibrate', '1');
     await pick('sound', '1');
     expect(Object.fromEntries(store.items)).toEqual({ notificationSound: '1', notificationVibrate: '1' });
     expect([fixture.componentInstance.Sound(), fixture.componentInstance.Vibrate()]).toEqual(['1', '1']);
+  });
+
+  it.each([
+    ['a fresh install', {}, { notificationSound: '0', notificationVibrate: '0' }],
+    ['sound chosen only', { notificationSound: '1' }, { notificationSound: '1', notificationVibrate: '0' }],
+  ])('stores the Off it shows for a choice never made: %s', async (_label, stored, after) => {
+    const { store } = await open(stored);
+    expect(Object.fromEntries(store.items)).toEqual(after);
+  });
+
+  it('says that push is not available where the build has no push service, and stores nothing', async () => {
+    const { element, store } = await open({}, false);
+    expect(element.querySelectorAll('ion-select')).toHaveLength(0);
+    expect(element.querySelector('[data-testid="setting-push-unavailable"]')?.textContent?.trim()).toBe(
+      'Push notifications are not available in a browser.',
+    );
+    expect([...store.items]).toEqual([]);
   });
 
   it('closes with the back button', async () => {

@@ -14,7 +14,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ControlTexts } from '../../../app/control-texts';
-import { readKey, StoreKey, writeKey } from '../../../services/local-store';
+import { PUSH } from '../../../platform/push/push';
+import { readKey, StoreKey, StoreKeyName, writeKey } from '../../../services/local-store';
 
 /**
  * Notification sound and vibration, on or off. The choices are only stored
@@ -43,12 +44,22 @@ import { readKey, StoreKey, writeKey } from '../../../services/local-store';
 export class SettingNotificationPage {
   private readonly nav = inject(IonNav);
 
-  // A choice never made shows as off, though the push service keeps its own default until one is made.
-  readonly Sound = signal(readKey(StoreKey.notificationSound) ?? '0');
-  readonly Vibrate = signal(readKey(StoreKey.notificationVibrate) ?? '0');
+  /** Without a push service (a web page) there is nothing to switch: the screen says so instead. */
+  readonly available = inject(PUSH).available;
+  // A choice never made shows as off, and is stored as shown, so the home screen hands the
+  // push service the same choice that this screen shows.
+  readonly Sound = signal(this.shownChoice(StoreKey.notificationSound));
+  readonly Vibrate = signal(this.shownChoice(StoreKey.notificationVibrate));
 
   constructor() {
     addIcons({ arrowBack });
+  }
+
+  private shownChoice(key: StoreKeyName): string {
+    const stored = readKey(key);
+    if (stored !== undefined) return stored;
+    if (this.available) writeKey(key, '0');
+    return '0';
   }
 
   soundChanged(value: unknown): void {

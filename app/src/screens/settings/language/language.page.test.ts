@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bedProviders, byTestId, closeBed, openBed, PageBed, settle } from '../../../testing/page-bed';
 import { LanguagePage } from './language.page';
@@ -84,6 +85,34 @@ describe('LanguagePage', () => {
       byTestId(fixture, 'language-choice').dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'ar' } }));
       await fixture.componentInstance.applied;
       expect(bed.events).toEqual(['store lang en', 'store lang ar']);
+    });
+  });
+
+  describe('when the Arabic texts cannot be fetched', () => {
+    beforeEach(() => (bed = openBed({ lang: 'en' })));
+
+    it('stays in English, keeps "en" stored and says so in English', async () => {
+      const loader = {
+        getTranslation: (lang: string) =>
+          lang === 'en' ? of({ Wallet: 'My Wallet' }) : throwError(() => new Error('offline')),
+      };
+      TestBed.configureTestingModule({
+        imports: [LanguagePage],
+        providers: bedProviders(bed, [{ provide: TranslateLoader, useValue: loader }]),
+      });
+      const translate = TestBed.inject(TranslateService);
+      await firstValueFrom(translate.use('en'));
+      const fixture = TestBed.createComponent(LanguagePage);
+      await fixture.componentInstance.applied;
+      await settle(fixture);
+      await tap(fixture, 'ar');
+      expect(translate.getCurrentLang()).toBe('en');
+      expect(translate.instant('Wallet')).toBe('My Wallet');
+      expect(bed.events).toEqual(['store lang en']);
+      expect(fixture.componentInstance.languageSelected()).toBe('en');
+      expect(byTestId(fixture, 'language-failed').textContent?.trim()).toBe(
+        'The texts of this language could not be loaded. Check the connection and try again.',
+      );
     });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -28,9 +28,13 @@ import { useLanguage } from '../../../services/translations';
 export class LanguagePage {
   private readonly nav = inject(IonNav);
   private readonly translate = inject(TranslateService);
+  private readonly group = viewChild<ElementRef<HTMLIonRadioGroupElement>>('group');
 
   readonly languages: SelectableLanguage[] = inject(LanguageService).getLanguages();
   readonly languageSelected = signal<string | undefined>(readKey(StoreKey.lang));
+
+  /** Set when the last choice's texts could not be fetched: the app stays in the language it had. */
+  readonly failed = signal(false);
 
   /** Settles once the last choice has been applied; tests wait on it. */
   applied: Promise<unknown> = Promise.resolve();
@@ -62,11 +66,28 @@ export class LanguagePage {
     this.choose(value);
   }
 
+  /**
+   * Applies the selected language and stores it for the next start, once its
+   * texts have arrived: a file that cannot be fetched leaves the language in
+   * use and the stored one as they were, and the screen says so.
+   */
   setLanguage(): void {
     const code = this.languageSelected();
     if (code === undefined) return;
-    writeKey(StoreKey.lang, code);
-    this.applied = useLanguage(this.translate, code);
+    const previous = this.translate.getCurrentLang() ?? readKey(StoreKey.lang);
+    this.failed.set(false);
+    this.applied = useLanguage(this.translate, code).then((used) => {
+      if (used) {
+        writeKey(StoreKey.lang, code);
+        return;
+      }
+      if (this.languageSelected() !== code) return;
+      this.failed.set(true);
+      this.languageSelected.set(previous ?? undefined);
+      // The tapped radio checked itself; the binding may not have seen the selection change at all.
+      const group = this.group()?.nativeElement;
+      if (group) group.value = previous ?? 'en';
+    });
   }
 
   async back(): Promise<void> {

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { SHARING } from '../../../platform/sharing/sharing';
@@ -13,7 +13,7 @@ import { AuthService } from '../../../services/auth.service';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { Endpoint } from '../../../services/endpoints';
 import { PLAIN_ALERT } from '../../../services/plain-alert';
-import { failureText, isCancelled } from '../share-failure';
+import { failureText, inMemberLanguage, isCancelled } from '../share-failure';
 import { inviteLink, makeInviteCode } from './invite-code';
 
 /** Codes drawn at most per opening when each is another member's. */
@@ -36,6 +36,7 @@ export class SharePage {
   private readonly nav = inject(IonNav);
   private readonly sharing = inject(SHARING);
   private readonly plainAlert = inject(PLAIN_ALERT);
+  private readonly translate = inject(TranslateService);
   private readonly auth = inject(AuthService);
   private readonly siteBase = inject(BUILD_SETTINGS).siteBase;
   private readonly pageAddress = inject(DOCUMENT).baseURI;
@@ -84,6 +85,6 @@ export class SharePage {
   }
 
   private failed(failure: unknown): void {
-    if (!isCancelled(failure)) this.plainAlert(failureText(failure));
+    if (!isCancelled(failure)) this.plainAlert(inMemberLanguage(this.translate, failureText(failure)));
   }
 }

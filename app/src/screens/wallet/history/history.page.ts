@@ -9,10 +9,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, receiptOutline } from 'ionicons/icons';
+import { ListState } from '../../../app/list-state/list-state';
 import { RootNavigation } from '../../../app/root-navigation';
 import { injectScreenStack } from '../../../app/screen-stack';
 import { asApiFailure, endsSession } from '../../../services/api-failure';
@@ -42,7 +42,7 @@ interface Completes {
     IonIcon,
     IonList,
     IonItem,
-    IonSpinner,
+    ListState,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonRefresher,

@@ -54,9 +54,12 @@ describe('WalletPage', () => {
     bed.page.ionViewDidEnter();
     await bed.auth.last('user/wallet').fail(500);
     await bed.render();
-    expect(bed.alerts).toEqual(['x']);
     expect(read(bed.element, 'wallet-points')).toBe('Points 21');
     expect(rows(bed.element)).toHaveLength(2);
+    const retry = bed.element.querySelector<HTMLElement>('[data-testid="wallet-retry"]');
+    expect(retry?.textContent?.trim()).toBe("Can't load — tap to retry");
+    retry?.click();
+    expect(bed.auth.calls.filter((call) => call.path === 'user/wallet')).toHaveLength(3);
   });
 
   it.each([[undefined], [null], [{}], [[]], [{ totalCash: null }]])(
@@ -69,6 +72,9 @@ describe('WalletPage', () => {
       expect(read(bed.element, 'wallet-cashback')).toBe('Cashback 0 L.E');
       expect(read(bed.element, 'wallet-points')).toBe('Points 0');
       expect(rows(bed.element)).toEqual([]);
+      expect(bed.element.querySelector('[data-testid="wallet-empty"]')?.textContent?.trim()).toBe(
+        'No cashback yet: pay at a merchant to earn it',
+      );
     },
   );
 

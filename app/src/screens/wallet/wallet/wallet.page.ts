@@ -8,19 +8,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { receiptOutline } from 'ionicons/icons';
+import { ListPhase, ListState } from '../../../app/list-state/list-state';
 import { injectScreenStack } from '../../../app/screen-stack';
-import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
 import { WalletAnswer, WalletMerchant } from '../../../services/records';
-import { FailureReactions } from '../../../services/failure-reactions';
 import { moneyFigure } from '../../payment/money';
 import { walletFigures } from '../wallet-figures';
 
 /** Root of the Wallet tab: the member's points, total cashback and the merchants where it was earned. */
 @Component({
   selector: 'page-wallet',
-  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, ListState, TranslatePipe],
   templateUrl: './wallet.page.html',
   styleUrl: './wallet.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,13 +27,14 @@ import { walletFigures } from '../wallet-figures';
 export class WalletPage {
   private readonly stack = injectScreenStack();
   private readonly auth = inject(AuthService);
-  private readonly failures = inject(FailureReactions);
 
   readonly totalPoint = signal<number | undefined>(undefined);
   readonly totalCashback = signal<number | string | undefined>(undefined);
   readonly cashbackMerchants = signal<WalletMerchant[]>([]);
+  readonly phase = signal<ListPhase>('loading');
 
   readonly money = moneyFigure;
+  private loads = 0;
 
   constructor() {
     addIcons({ receiptOutline });
@@ -42,15 +42,25 @@ export class WalletPage {
 
   /** Each time the wallet shows (its tab chosen, or back from a merchant), the figures come afresh. */
   ionViewDidEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    const load = ++this.loads;
+    this.phase.set('loading');
     this.auth.postData<Partial<WalletAnswer>>({}, Endpoint.wallet).then(
       (answer) => {
+        if (load !== this.loads) return;
         const figures = walletFigures(answer);
         this.totalPoint.set(figures.totalPoint);
         this.totalCashback.set(figures.totalCashback);
         this.cashbackMerchants.set(figures.cashbackMerchants);
+        this.phase.set('ready');
       },
-      // The figures shown before stay.
-      (failure: unknown) => this.failures.standardAlert(asApiFailure(failure)),
+      // The figures shown before stay, and the list says it could not load.
+      () => {
+        if (load === this.loads) this.phase.set('failed');
+      },
     );
   }
 
