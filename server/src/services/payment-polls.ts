@@ -115,7 +115,8 @@ export class PaymentPolls {
       }),
       store.subscribe('tokens-ended', (message) => {
         const ended = parsed(message);
-        if (isTokensEnded(ended) && ended.kind === 'member') this.tokensEnded(ended.owner, ended.keep);
+        if (isTokensEnded(ended) && ended.kind === 'member')
+          this.tokensEnded(ended.owner, ended.keep, typeof ended.only === 'string' ? ended.only : null);
       }),
     ];
   }
@@ -282,10 +283,12 @@ export class PaymentPolls {
   }
 
   /** The member's ended tokens sign nothing in from now on: their codes are read again with the token. */
-  private tokensEnded(owner: number, keep: string | null): void {
+  /** The owner's tokens but `keep` ended, or only the token `only` when it is given. */
+  private tokensEnded(owner: number, keep: string | null, only: string | null): void {
     for (const [qr, known] of [...this.known.entries()]) if (known.owner === owner) this.known.delete(qr);
+    const ended = (hash: string) => (only !== null ? hash === only : hash !== keep);
     for (const set of [...this.waiters.values()])
       for (const waiter of [...set])
-        if (waiter.owner === owner && waiter.tokenHash !== keep) waiter.finish(UNAUTHENTICATED);
+        if (waiter.owner === owner && ended(waiter.tokenHash)) waiter.finish(UNAUTHENTICATED);
   }
 }
