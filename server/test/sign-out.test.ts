@@ -76,7 +76,7 @@ describe('signing out on the server', () => {
     assert.deepEqual(await works(other.phone, other.qr), [200, 200]);
   });
 
-  test('refused without a valid token, or with a body that is not empty', async () => {
+  test('refused without a valid token in the header', async () => {
     const { phone } = await twoDevices();
     for (const path of ['logout', 'logout/all']) {
       assert.equal((await s.post(path, {})).status, 401);
