@@ -2,8 +2,8 @@ import { type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expect, test } from '../support/fixtures.js';
-import { dismissDialog, openFromMenu } from '../support/members.js';
-import { signIn } from '../support/session.js';
+import { API, dismissDialog, openFromMenu, registerMember } from '../support/members.js';
+import { rootStack, signIn } from '../support/session.js';
 
 const ENGLISH_TABS = ['HOME', 'My Wallet', 'Story', 'Favourite', 'Noti\uFB01cation'];
 const ARABIC_TABS = ['الرئيسة', 'محفظتي', 'قصة', 'المفضلة', 'الاشعارات'];
@@ -23,6 +23,58 @@ function tabTitles(page: Page) {
 function menuEntries(page: Page) {
   return page.locator('page-home ion-menu ion-item ion-label');
 }
+
+test.describe('signing out of all devices', () => {
+  test("the confirmation ends every device's session: a second browser's token stops working", async ({
+    page,
+    browser,
+  }) => {
+    // A member of the journey's own, so that the demo member's sessions stay.
+    const member = await registerMember(page.request, 'Salma Fahmy');
+    const other = await browser.newContext();
+    try {
+      const otherPage = await other.newPage();
+      await signIn(otherPage, member.email, member.password);
+      const otherToken = await otherPage.evaluate(() => window.localStorage.getItem('token'));
+      const auth = (token: string | null) =>
+        page.request.post(`${API}/auth`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+      expect((await auth(otherToken)).status()).toBe(200);
+
+      await signIn(page, member.email, member.password);
+      const token = await page.evaluate(() => window.localStorage.getItem('token'));
+      await openFromMenu(page, 'settings');
+      const row = page.locator('page-settings [data-testid="settings-signout-all"]');
+      await expect(row).toHaveText('Sign out of all devices');
+      await row.click();
+      const logout = page.locator('page-tabs page-logout');
+      await expect(logout.locator('h1')).toHaveText('Sign out of all devices');
+      await expect(logout.locator('[data-testid="logout-question"]')).toHaveText('Are You Sure ?');
+      const sent = page.waitForRequest((request) => request.url().endsWith(`${API}/logout/all`));
+      await logout.locator('[data-testid="logout-yes"]').click();
+      expect((await sent).headers()['authorization']).toBe(`Bearer ${token}`);
+      await expect(page.locator('page-welcome [data-testid="welcome-login"]')).toBeVisible();
+      await expect.poll(() => rootStack(page)).toEqual(['page-welcome']);
+      expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBe('null');
+      // Both devices' tokens are refused by the server now.
+      expect((await auth(otherToken)).status()).toBe(401);
+      expect((await auth(token)).status()).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('the row and its confirmation read in Arabic', async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('lang', 'ar'));
+    await signIn(page);
+    await openFromMenu(page, 'settings');
+    const row = page.locator('page-settings [data-testid="settings-signout-all"]');
+    await expect(row).toHaveText('تسجيل الخروج من جميع الأجهزة');
+    await row.click();
+    await expect(page.locator('page-tabs page-logout h1')).toHaveText('تسجيل الخروج من جميع الأجهزة');
+    await page.locator('page-logout [data-testid="logout-no"]').click();
+    await expect(page.locator('page-settings')).toBeVisible();
+  });
+});
 
 test.describe('settings', () => {
   test.beforeEach(async ({ page }) => {

@@ -155,6 +155,24 @@ test.describe('logging out', () => {
     await expect(page.locator('page-tabs')).toHaveCount(0);
     expect(await stored(page, 'token')).toBe('null');
     expect(JSON.parse((await stored(page, 'userData')) ?? '{}')).toMatchObject({ email: DEMO_MEMBER.email });
+    // The server was told: the token no longer signs anyone in.
+    const after = await page.request.post(`${API}/auth`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+    expect(after.status()).toBe(401);
+  });
+
+  test('"Yes" signs out on the device even when the server fails the sign-out', async ({ page }) => {
+    await signIn(page);
+    const token = await stored(page, 'token');
+    await page.route(`**${API}/logout`, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"errors":"Server Error"}' }),
+    );
+    await openLogoutScreen(page);
+    await page.locator('page-logout [data-testid="logout-yes"]').click();
+    await expect(page.locator('page-welcome [data-testid="welcome-login"]')).toBeVisible();
+    expect(await stored(page, 'token')).toBe('null');
+    // The failed call ended nothing on the server; the device forgot the token all the same.
+    const still = await page.request.post(`${API}/auth`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+    expect(still.status()).toBe(200);
   });
 });
 

@@ -14,6 +14,7 @@ import { HelpRepository } from './repositories/help.js';
 import { InviteRepository } from './repositories/invites.js';
 import type { Clock } from './services/clock.js';
 import { createGoogleVerifier, type GoogleVerifier } from './services/google.js';
+import { type PasswordHasher, scryptHasher } from './services/password-hasher.js';
 import { PaymentPolls } from './services/payment-polls.js';
 import type { Settings } from './settings.js';
 import { LocalStore, type SharedStore } from './shared/store.js';
@@ -25,6 +26,8 @@ export interface Context {
   /** Counters and broadcasts shared with the other server processes. */
   store: SharedStore;
   google: GoogleVerifier;
+  /** Hashes and checks the members' passwords. */
+  passwords: PasswordHasher;
   members: MemberRepository;
   merchants: MerchantRepository;
   favourites: FavouriteRepository;
@@ -40,6 +43,8 @@ export interface Context {
   idempotency: IdempotencyRepository;
 }
 
+const DAY_MS = 24 * 3600_000;
+
 export function createContext(
   settings: Settings,
   db: Db,
@@ -47,12 +52,18 @@ export function createContext(
   store: SharedStore = new LocalStore(() => clock.now().getTime()),
 ): Context {
   const merchants = new MerchantRepository(db);
-  const members = new MemberRepository(db, clock, store);
+  const lifeDays = settings.memberTokenTtlDays;
+  const members = new MemberRepository(db, clock, store, lifeDays, {
+    lifeMs: lifeDays * DAY_MS,
+    // Refreshed at most once a day per token (or sooner for lives that short).
+    stepMs: Math.min(DAY_MS, (lifeDays * DAY_MS) / 4),
+  });
   return {
     settings,
     db,
     clock,
     store,
+    passwords: scryptHasher,
     google: createGoogleVerifier({
       clientIds: settings.googleClientIds,
       jwksFile: settings.googleJwksFile,

@@ -27,7 +27,8 @@ export interface Settings {
   catalogueFile: string;
   seedDemo: boolean;
   logLevel: string;
-  tokenTtlHours: number;
+  /** How long a member's token lives after its last use (it slides on use up to this). */
+  memberTokenTtlDays: number;
   cashierTokenTtlHours: number;
   googleClientIds: string[];
   googleJwksFile: string | null;
@@ -54,6 +55,10 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {}
+
+/** The demo sign-ins' default passwords: published in the README, so no member may choose them. */
+export const DEMO_MEMBER_PASSWORD = 'tovik-demo-2024';
+export const DEMO_CASHIER_PASSWORD = 'cashier-demo-2024';
 
 /** The folder that holds this package's package.json, from source or from dist. */
 export function packageRoot(): string {
@@ -185,6 +190,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (headersTimeoutSeconds > requestTimeoutSeconds) {
     throw new SettingsError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS');
   }
+  // Renamed when tokens started to slide on use: an old setting would otherwise be silently ignored.
+  if ((env['TOKEN_TTL_HOURS'] ?? '').trim() !== '')
+    throw new SettingsError('TOKEN_TTL_HOURS is no longer read: set MEMBER_TOKEN_TTL_DAYS (days, 1 to 365) instead');
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -199,7 +207,7 @@ export function loadSettings(env: Env = process.env): Settings {
     catalogueFile: resolve(text(env, 'CATALOGUE_FILE', join(root, 'seed', 'catalogue', 'catalogue.json'))),
     seedDemo: flag(env, 'SEED_DEMO', true),
     logLevel,
-    tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
+    memberTokenTtlDays: integer(env, 'MEMBER_TOKEN_TTL_DAYS', 30, 1, 365),
     cashierTokenTtlHours: integer(env, 'CASHIER_TOKEN_TTL_HOURS', 12, 1, 24 * 30),
     googleClientIds: (env['GOOGLE_CLIENT_IDS'] ?? '')
       .split(',')
@@ -208,8 +216,8 @@ export function loadSettings(env: Env = process.env): Settings {
     googleJwksFile: jwksFile,
     googleJwksUrl: jwksUrl,
     demoMemberEmail: email,
-    demoMemberPassword: password(env, 'DEMO_MEMBER_PASSWORD', 'tovik-demo-2024'),
-    demoCashierPassword: password(env, 'DEMO_CASHIER_PASSWORD', 'cashier-demo-2024'),
+    demoMemberPassword: password(env, 'DEMO_MEMBER_PASSWORD', DEMO_MEMBER_PASSWORD),
+    demoCashierPassword: password(env, 'DEMO_CASHIER_PASSWORD', DEMO_CASHIER_PASSWORD),
     authRateLimitMax: integer(env, 'AUTH_RATE_LIMIT_MAX', 30, 1, 100000),
     authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),

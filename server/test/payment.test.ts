@@ -93,7 +93,8 @@ test('getQR refuses a token once it has expired, also after earlier polls', asyn
   const { member, qr } = await memberWithCode('poller@example.com', 10);
   assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).status, 200);
   t.after(() => s.clock.reset());
-  s.clock.advance(25 * 3600_000);
+  // Registering the code used the token, which moved its end to a whole member life from then.
+  s.clock.advance((s.ctx.settings.memberTokenTtlDays + 1) * 24 * 3600_000);
   assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, member.token)).status, 401);
   assert.equal((await s.post('getQR', { qr, merchant_id: m01 }, 'A'.repeat(43))).status, 401);
 });

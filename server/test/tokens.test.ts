@@ -37,12 +37,13 @@ test('members and cashiers: a token signs in its owner, of its own kind only, un
     assert.equal(await other.ownerId(owner.token), null, kind);
     assert.equal(await store.ownerId('A'.repeat(43)), null, kind);
   }
-  // The cashier's token lives an hour, the member's a day.
+  // The cashier's token lives an hour; the member's, issued for a day, slid
+  // to the member's whole life (30 days) when it was used above.
   s.clock.advance(3600_000 + 1);
   assert.equal(await s.ctx.cashiers.tokens.owner(cashier.token), undefined);
   assert.equal(s.ctx.cashiers.tokens.ownerId(cashier.token), null);
-  assert.equal((await s.ctx.members.tokens.owner(member.token))?.id, member.id);
-  s.clock.advance(24 * 3600_000);
+  assert.equal(await s.ctx.members.tokens.ownerId(member.token), member.id);
+  s.clock.advance(30 * 24 * 3600_000);
   assert.equal(await s.ctx.members.tokens.owner(member.token), undefined);
   assert.equal(s.ctx.members.tokens.ownerId(member.token), null);
 });
@@ -55,6 +56,9 @@ test('remembered owners are forgotten least recently used first, not all at once
     {
       insert: ({ ownerId, ...row }) => k.insertInto('member_tokens').values({ member_id: ownerId, ...row }),
       removeOwned: (ownerId) => k.deleteFrom('member_tokens').where('member_id', '=', ownerId),
+      removeOne: (_ownerId, hash) => k.deleteFrom('member_tokens').where('token_hash', '=', hash),
+      setExpiry: (hash, expiresAt) =>
+        k.updateTable('member_tokens').set({ expires_at: expiresAt }).where('token_hash', '=', hash),
       ownerOf: (p) =>
         k.selectFrom('member_tokens').select(['member_id as owner_id', 'expires_at']).where('token_hash', '=', p.hash),
       recordOf: (p) =>
@@ -62,6 +66,7 @@ test('remembered owners are forgotten least recently used first, not all at once
           .selectFrom('member_tokens as t')
           .innerJoin('members as m', 'm.id', 't.member_id')
           .selectAll('m')
+          .select('t.expires_at as token_expires_at')
           .where('t.token_hash', '=', p.hash)
           .where('t.expires_at', '>', p.now),
     },

@@ -17,6 +17,8 @@ export const Endpoint = {
   editProfile: 'user/edit',
   changePassword: 'user/changePassword',
   help: 'help',
+  logout: 'logout',
+  logoutAll: 'logout/all',
   invite: 'invite',
 } as const;
 

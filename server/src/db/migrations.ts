@@ -204,6 +204,15 @@ export function migrations(engine: Engine): Record<string, Migration> {
       up: (db) => addIdempotencyAndShortCode(db, engine),
     },
     '006_invites': { up: (db) => createInvites(db, engine) },
+    // See MembersTable.credential_generation.
+    '007_member_credential_generation': {
+      async up(db) {
+        await db.schema
+          .alterTable('members')
+          .addColumn('credential_generation', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

@@ -22,6 +22,12 @@ export interface MembersTable {
   email_proven: ColumnType<number, number | undefined, number>;
   /** The member whose invite code this member signed up with; set once, at sign-up. */
   invited_by: ColumnType<number | null, number | null | undefined, never>;
+  /**
+   * Counts the changes of who may sign in to the account (a password change,
+   * a Google claim). A sign-in or a password write checked its credentials
+   * against one generation and lands only while that one still stands.
+   */
+  credential_generation: ColumnType<number, number | undefined, number>;
   created_at: string;
 }
 

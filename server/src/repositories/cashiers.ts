@@ -26,6 +26,8 @@ export class CashierRepository {
           const owned = k.deleteFrom('cashier_tokens').where('cashier_id', '=', ownerId);
           return keepHash === null ? owned : owned.where('token_hash', '<>', keepHash);
         },
+        removeOne: (ownerId, hash) =>
+          k.deleteFrom('cashier_tokens').where('cashier_id', '=', ownerId).where('token_hash', '=', hash),
         ownerOf: (p) =>
           k
             .selectFrom('cashier_tokens')
@@ -36,8 +38,11 @@ export class CashierRepository {
             .selectFrom('cashier_tokens as t')
             .innerJoin('cashiers as c', 'c.id', 't.cashier_id')
             .selectAll('c')
+            .select('t.expires_at as token_expires_at')
             .where('t.token_hash', '=', p.hash)
             .where('t.expires_at', '>', p.now),
+        setExpiry: (hash, expiresAt) =>
+          k.updateTable('cashier_tokens').set({ expires_at: expiresAt }).where('token_hash', '=', hash),
       },
       TOKEN_CACHE_SIZE,
       store === null ? null : { store, kind: 'cashier' },

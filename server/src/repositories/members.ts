@@ -1,11 +1,12 @@
 // Members and their sign-in tokens.
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { UserData } from '../schemas.js';
 import type { Clock } from '../services/clock.js';
+import { tokenDigest } from '../services/tokens.js';
 import type { SharedStore } from '../shared/store.js';
-import { TOKEN_CACHE_SIZE, TokenStore } from './tokens.js';
+import { type Sliding, TOKEN_CACHE_SIZE, TokenStore } from './tokens.js';
 
 export type MemberRow = Selectable<MembersTable>;
 
@@ -24,10 +25,16 @@ export function userData(m: MemberRow): UserData {
 export class MemberRepository {
   readonly tokens: TokenStore<MemberRow>;
 
+  /**
+   * `tokenLifeDays` is how long a token lives after its last use; `sliding`
+   * null keeps every token at the life it was issued with.
+   */
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     store: SharedStore | null = null,
+    private readonly tokenLifeDays = 30,
+    sliding: Sliding | null = null,
   ) {
     const k = db.kysely;
     this.tokens = new TokenStore(
@@ -39,6 +46,8 @@ export class MemberRepository {
           const owned = k.deleteFrom('member_tokens').where('member_id', '=', ownerId);
           return keepHash === null ? owned : owned.where('token_hash', '<>', keepHash);
         },
+        removeOne: (ownerId, hash) =>
+          k.deleteFrom('member_tokens').where('member_id', '=', ownerId).where('token_hash', '=', hash),
         ownerOf: (p) =>
           k
             .selectFrom('member_tokens')
@@ -49,11 +58,15 @@ export class MemberRepository {
             .selectFrom('member_tokens as t')
             .innerJoin('members as m', 'm.id', 't.member_id')
             .selectAll('m')
+            .select('t.expires_at as token_expires_at')
             .where('t.token_hash', '=', p.hash)
             .where('t.expires_at', '>', p.now),
+        setExpiry: (hash, expiresAt) =>
+          k.updateTable('member_tokens').set({ expires_at: expiresAt }).where('token_hash', '=', hash),
       },
       TOKEN_CACHE_SIZE,
       store === null ? null : { store, kind: 'member' },
+      sliding,
     );
   }
 
@@ -94,16 +107,76 @@ export class MemberRepository {
    */
   async claimForGoogle(memberId: number, googleSub: string): Promise<MemberRow> {
     const row = await this.db.kysely.transaction().execute(async (trx) => {
-      await trx.deleteFrom('member_tokens').where('member_id', '=', memberId).execute();
-      return trx
+      // The row first: its lock makes a sign-in that is storing its token
+      // finish before the tokens are deleted, or fail on the new generation.
+      const claimed = await trx
         .updateTable('members')
-        .set({ google_sub: googleSub, password_hash: null, email_proven: 1 })
+        .set((eb) => ({
+          google_sub: googleSub,
+          password_hash: null,
+          email_proven: 1,
+          credential_generation: eb('credential_generation', '+', 1),
+        }))
         .where('id', '=', memberId)
         .returningAll()
         .executeTakeFirstOrThrow();
+      await trx.deleteFrom('member_tokens').where('member_id', '=', memberId).execute();
+      return claimed;
     });
     await this.tokens.ended(memberId);
     return row;
+  }
+
+  /**
+   * A new sign-in token, stored only while the account's credentials are
+   * still those of `generation` (the member row the caller checked them
+   * against); null when they changed meanwhile.
+   */
+  async signIn(memberId: number, generation: number): Promise<string | null> {
+    const { token, row } = this.tokens.newToken(memberId, this.tokenLifeDays * 24);
+    const stored = await this.db.kysely.transaction().execute(async (trx) => {
+      if (!(await holdGeneration(trx, memberId, generation))) return false;
+      await trx
+        .insertInto('member_tokens')
+        .values({
+          member_id: memberId,
+          token_hash: row.token_hash,
+          expires_at: row.expires_at,
+          created_at: row.created_at,
+        })
+        .execute();
+      return true;
+    });
+    return stored ? token : null;
+  }
+
+  /**
+   * Sets a new password while the credentials are still those of
+   * `generation`, starts the next generation and ends every other session
+   * (all but the token whose digest is `keepHash`). False when the
+   * credentials changed meanwhile; then nothing is written.
+   */
+  async changePassword(
+    memberId: number,
+    generation: number,
+    passwordHash: string,
+    keepToken: string | null,
+  ): Promise<boolean> {
+    const keep = keepToken === null ? null : tokenDigest(keepToken);
+    const changed = await this.db.kysely.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('members')
+        .set({ password_hash: passwordHash, credential_generation: generation + 1 })
+        .where('id', '=', memberId)
+        .where('credential_generation', '=', generation)
+        .executeTakeFirst();
+      if (result.numUpdatedRows !== 1n) return false;
+      const others = trx.deleteFrom('member_tokens').where('member_id', '=', memberId);
+      await (keep === null ? others : others.where('token_hash', '<>', keep)).execute();
+      return true;
+    });
+    if (changed) await this.tokens.ended(memberId, keep);
+    return changed;
   }
 
   async list(limit: number): Promise<MemberRow[]> {
@@ -114,4 +187,20 @@ export class MemberRepository {
     const rows = await this.db.kysely.selectFrom('members').select('id').execute();
     return rows.map((r) => r.id);
   }
+}
+
+/**
+ * Locks the member row until the transaction ends and tells whether its
+ * credentials are still of `generation`. On PostgreSQL the update waits for
+ * a claim or password change that holds the row and then reads the row as
+ * that one left it, so a check made before the change fails.
+ */
+async function holdGeneration(trx: Transaction<Database>, memberId: number, generation: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('members')
+    .set((eb) => ({ credential_generation: eb.ref('credential_generation') }))
+    .where('id', '=', memberId)
+    .where('credential_generation', '=', generation)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }

@@ -21,8 +21,23 @@ export interface TokenQueries<Owner> {
   insert(row: NewTokenRow): { execute(): Promise<unknown> };
   /** Deletes the owner's tokens, except the one with `keepHash` when given. */
   removeOwned(ownerId: number, keepHash: string | null): { execute(): Promise<unknown> };
+  /** Deletes the one token, when the owner holds it. */
+  removeOne(ownerId: number, hash: string): { execute(): Promise<unknown> };
   ownerOf(params: { hash: string }): Compilable<{ owner_id: number; expires_at: string }>;
-  recordOf(params: { hash: string; now: string }): Compilable<Owner>;
+  /** The owner's record with the token's own expiry beside it. */
+  recordOf(params: { hash: string; now: string }): Compilable<Owner & { token_expires_at: string }>;
+  /** Moves the token's expiry (for tokens whose life slides on use). */
+  setExpiry(hash: string, expiresAt: string): { execute(): Promise<unknown> };
+}
+
+/**
+ * A token's life slides on use: each use moves its end to `lifeMs` from then,
+ * but at most once per `stepMs`, so that the busy routes do not write on every
+ * request.
+ */
+export interface Sliding {
+  lifeMs: number;
+  stepMs: number;
 }
 
 /**
@@ -55,11 +70,12 @@ export function readTokensEnded(text: string): TokensEnded | null {
     return null;
   }
   if (value === null || typeof value !== 'object') return null;
-  const { kind, owner, keep } = value as Record<string, unknown>;
+  const { kind, owner, keep, only } = value as Record<string, unknown>;
   if (kind !== 'member' && kind !== 'cashier') return null;
   if (typeof owner !== 'number' || !Number.isSafeInteger(owner)) return null;
   if (keep !== null && typeof keep !== 'string') return null;
-  return { kind, owner, keep };
+  if (only !== undefined && only !== null && typeof only !== 'string') return null;
+  return { kind, owner, keep, only: only ?? null };
 }
 
 interface RememberedOwner {
@@ -84,33 +100,58 @@ export class TokenStore<Owner> {
     private readonly queries: TokenQueries<Owner>,
     cacheSize = TOKEN_CACHE_SIZE,
     private readonly endings: TokenEndings | null = null,
+    private readonly sliding: Sliding | null = null,
   ) {
     this.owners = new LRUCache({ max: cacheSize });
     // Another process ended tokens: the owners it names stop being trusted here at once.
     endings?.store.subscribe('tokens-ended', (text) => {
       const ended = readTokensEnded(text);
-      if (ended !== null && ended.kind === endings.kind) this.forget(ended.owner, ended.keep);
+      if (ended === null || ended.kind !== endings.kind) return;
+      if (typeof ended.only === 'string') this.forgetOne(ended.owner, ended.only);
+      else this.forget(ended.owner, ended.keep);
     });
     this.ownerOf = precompile(db.kysely, queries.ownerOf, db.sqlite);
     this.recordOf = precompile(db.kysely, queries.recordOf, db.sqlite);
   }
 
   async issue(ownerId: number, ttlHours: number): Promise<string> {
-    const token = newToken();
-    await this.queries
-      .insert({
-        ownerId,
-        token_hash: tokenDigest(token),
-        expires_at: isoAfter(this.clock, ttlHours * 3600_000),
-        created_at: this.clock.now().toISOString(),
-      })
-      .execute();
+    const { token, row } = this.newToken(ownerId, ttlHours);
+    await this.queries.insert(row).execute();
     return token;
   }
 
+  /** A new token and the row that stores it, for a caller that inserts the row in its own transaction. */
+  newToken(ownerId: number, ttlHours: number): { token: string; row: NewTokenRow } {
+    const token = newToken();
+    const row = {
+      ownerId,
+      token_hash: tokenDigest(token),
+      expires_at: isoAfter(this.clock, ttlHours * 3600_000),
+      created_at: this.clock.now().toISOString(),
+    };
+    return { token, row };
+  }
+
   /** The account a token signs in, when it is known and not expired. */
-  owner(token: string): Promise<Owner | undefined> {
-    return this.recordOf.first({ hash: tokenDigest(token), now: this.clock.now().toISOString() });
+  async owner(token: string): Promise<Owner | undefined> {
+    const hash = tokenDigest(token);
+    const now = this.clock.now();
+    const row = await this.recordOf.first({ hash, now: now.toISOString() });
+    if (row === undefined) return undefined;
+    const { token_expires_at: expiresAt, ...owner } = row;
+    if (this.sliding !== null) await this.slide(hash, expiresAt, now.getTime(), this.sliding);
+    return owner as unknown as Owner;
+  }
+
+  private async slide(hash: string, expiresAt: string, nowMs: number, sliding: Sliding): Promise<void> {
+    const end = nowMs + sliding.lifeMs;
+    if (end - Date.parse(expiresAt) < sliding.stepMs) return;
+    try {
+      await this.queries.setExpiry(hash, new Date(end).toISOString()).execute();
+    } catch {
+      // A database that takes no writes still signs members in: the token
+      // keeps its end, and the next use tries again.
+    }
   }
 
   /**
@@ -177,14 +218,31 @@ export class TokenStore<Owner> {
    */
   async ended(ownerId: number, keep: string | null = null): Promise<void> {
     this.forget(ownerId, keep);
+    await this.broadcast({ owner: ownerId, keep, only: null });
+  }
+
+  private async broadcast(ending: Omit<TokensEnded, 'kind'>): Promise<void> {
     if (this.endings === null) return;
-    const message: TokensEnded = { kind: this.endings.kind, owner: ownerId, keep };
+    const message: TokensEnded = { kind: this.endings.kind, ...ending };
     try {
       await this.endings.store.publish('tokens-ended', JSON.stringify(message));
     } catch (err) {
       // The ending stands in the database; processes that missed it see it at their next recheck.
       if (!(err instanceof StoreUnavailable)) throw err;
     }
+  }
+
+  /** Ends one session: the token stops signing in here at once, and everywhere once the broadcast arrives. */
+  async endSession(ownerId: number, token: string): Promise<void> {
+    const hash = tokenDigest(token);
+    await this.queries.removeOne(ownerId, hash).execute();
+    this.forgetOne(ownerId, hash);
+    await this.broadcast({ owner: ownerId, keep: null, only: hash });
+  }
+
+  private forgetOne(ownerId: number, hash: string): void {
+    this.forgets++;
+    if (this.owners.get(hash)?.ownerId === ownerId) this.owners.delete(hash);
   }
 
   /** Forgets the remembered tokens of one owner (but `keep`), so that tokens ended in the database stop at once. */

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
 import { isInviteCode } from '../repositories/invites.js';
-import { userData } from '../repositories/members.js';
+import { type MemberRow, userData } from '../repositories/members.js';
 import {
   answers,
   BODY_FAILURES,
@@ -17,7 +17,6 @@ import {
   userDataSchema,
 } from '../schemas.js';
 import { inviteText } from '../services/member-texts.js';
-import { hashPassword, verifyAccountPassword, verifyPassword } from '../services/passwords.js';
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
 import { addressLimit } from '../shared/rate-limits.js';
 import { bearerToken, requireMember } from './auth.js';
@@ -34,6 +33,9 @@ const registerBody = Type.Object({
   /** A registered invite code of the member who invited this one; blank for none. */
   invite: nullableText(64),
 });
+
+const CREDENTIALS_WRONG = 'These credentials do not match our records.';
+const OLD_PASSWORD_WRONG = 'The old password is incorrect.';
 
 const signInBody = Type.Object({ email: optionalText(200), password: optionalText(256), name: optionalText(200) });
 
@@ -53,7 +55,8 @@ export function memberRoutes(ctx: Context) {
   const limited = addressLimit(ctx.settings.authRateLimitMax, windowMs, 'refuse');
   // The member who holds an invite code; undefined for a code nobody holds (or no code at all).
   const inviter = async (code: string) => (isInviteCode(code) ? ctx.invites.ownerOf(code) : undefined);
-  const signedIn = async (memberId: number) => ctx.members.tokens.issue(memberId, ctx.settings.tokenTtlHours);
+  // A token for the member row whose credentials were just checked; null when they changed meanwhile.
+  const signedIn = (member: MemberRow) => ctx.members.signIn(member.id, member.credential_generation);
   // A password change costs two hashes: limited per address and per member.
   const changes = new AttemptLimiter(ctx.store, 'password-change', ctx.settings.authRateLimitMax, windowMs, 'refuse');
 
@@ -81,16 +84,42 @@ export function memberRoutes(ctx: Context) {
         const password = request.body.password ?? '';
         const errors: Record<string, string[]> = {};
         if (oldPassword === '') errors['old_password'] = ['The old password field is required.'];
-        else if (!(await verifyPassword(oldPassword, request.member.password_hash, request.ip)))
-          errors['old_password'] = ['The old password is incorrect.'];
+        else if (!(await ctx.passwords.verify(oldPassword, request.member.password_hash, request.ip)))
+          errors['old_password'] = [OLD_PASSWORD_WRONG];
         const passwordErrors = passwordProblems(password, request.body.password_confirmation ?? '');
         if (passwordErrors.length > 0) errors['password'] = passwordErrors;
         if (Object.keys(errors).length > 0) throw new HttpError(422, errors);
-        await ctx.members.update(request.memberId, { password_hash: await hashPassword(password, request.ip) });
+        const hash = await ctx.passwords.hash(password, request.ip);
         // A changed password locks out whoever knew the old one: every other
-        // device signs in again, the calling one stays signed in.
-        await ctx.members.tokens.endSessions(request.memberId, bearerToken(request) ?? undefined);
+        // device signs in again, the calling one stays signed in. When the
+        // credentials changed while this one hashed (another change, a Google
+        // claim), the old password checked above no longer holds.
+        const { member } = request;
+        if (!(await ctx.members.changePassword(member.id, member.credential_generation, hash, bearerToken(request))))
+          throw new HttpError(422, { old_password: [OLD_PASSWORD_WRONG] });
         return { success: 'Your password has been changed.' };
+      },
+    );
+
+    // Signing out on the server: the calling device's token, or every token
+    // of the member (a lost phone, a shared one). Both end the tokens in
+    // every process at once.
+    app.post(
+      '/logout',
+      { schema: { body: emptyBody, response: answers(successSchema, 401, ...BODY_FAILURES) } },
+      async (request) => {
+        const token = bearerToken(request);
+        if (token !== null) await ctx.members.tokens.endSession(request.memberId, token);
+        return { success: 'You are signed out.' };
+      },
+    );
+
+    app.post(
+      '/logout/all',
+      { schema: { body: emptyBody, response: answers(successSchema, 401, ...BODY_FAILURES) } },
+      async (request) => {
+        await ctx.members.tokens.endSessions(request.memberId);
+        return { success: 'You are signed out on every device.' };
       },
     );
 
@@ -138,7 +167,7 @@ export function memberRoutes(ctx: Context) {
             phone,
             country,
             date_birth: values.date_birth ?? '',
-            password_hash: await hashPassword(values.password, request.ip),
+            password_hash: await ctx.passwords.hash(values.password, request.ip),
             google_sub: null,
             profile_img: '',
             invited_by: invitedBy ?? null,
@@ -160,9 +189,12 @@ export function memberRoutes(ctx: Context) {
       },
       async (request) => {
         const member = await ctx.members.findByEmail((request.body.email ?? '').trim());
-        const ok = await verifyAccountPassword(request.body.password ?? '', member?.password_hash, request.ip);
-        if (member === undefined || !ok) throw new HttpError(401, 'These credentials do not match our records.');
-        return { user: userData(member), token: await signedIn(member.id) };
+        const ok = await ctx.passwords.verifyAccount(request.body.password ?? '', member?.password_hash, request.ip);
+        // The password checked may have stopped being the account's while it
+        // was hashed (a change, a Google claim): then it is as wrong as any other.
+        const token = member !== undefined && ok ? await signedIn(member) : null;
+        if (member === undefined || token === null) throw new HttpError(401, CREDENTIALS_WRONG);
+        return { user: userData(member), token };
       },
     );
 
@@ -213,7 +245,10 @@ export function memberRoutes(ctx: Context) {
           // An address proven before (the operator's demo member): Google's proof links it.
           member = await ctx.members.update(member.id, { google_sub: identity.sub });
         }
-        return { user: userData(member), token: await signedIn(member.id) };
+        // Another claim or a password change landed since the row was read: this sign-in tries again.
+        const token = await signedIn(member);
+        if (token === null) throw new HttpError(409, 'Your account changed meanwhile. Please sign in again.');
+        return { user: userData(member), token };
       },
     );
 

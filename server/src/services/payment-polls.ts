@@ -133,7 +133,8 @@ export class PaymentPolls {
       }),
       store.subscribe('tokens-ended', (message) => {
         const ended = parsed(message);
-        if (isTokensEnded(ended) && ended.kind === 'member') this.tokensEnded(ended.owner, ended.keep);
+        if (isTokensEnded(ended) && ended.kind === 'member')
+          this.tokensEnded(ended.owner, ended.keep, typeof ended.only === 'string' ? ended.only : null);
       }),
     ];
   }
@@ -320,11 +321,16 @@ export class PaymentPolls {
     for (const waiter of [...set]) this.finish(waiter, this.current(qr, waiter.owner, waiter.merchantId));
   }
 
-  /** The member's ended tokens sign nothing in from now on: their codes are read again with the token. */
-  private tokensEnded(owner: number, keep: string | null): void {
+  /**
+   * The member's ended tokens sign nothing in from now on: their codes are
+   * read again with the token. Ended are the owner's tokens but `keep`, or
+   * only the token `only` when it is given.
+   */
+  private tokensEnded(owner: number, keep: string | null, only: string | null): void {
     for (const [qr, known] of [...this.known.entries()]) if (known.owner === owner) this.known.delete(qr);
+    const ended = (hash: string) => (only !== null ? hash === only : hash !== keep);
     for (const set of [...this.waiters.values()])
       for (const waiter of [...set])
-        if (waiter.owner === owner && tokenDigest(waiter.token) !== keep) this.finish(waiter, UNAUTHENTICATED);
+        if (waiter.owner === owner && ended(tokenDigest(waiter.token))) this.finish(waiter, UNAUTHENTICATED);
   }
 }

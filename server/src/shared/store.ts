@@ -19,12 +19,15 @@ export type Channel = 'tokens-ended' | 'code-settled';
 /**
  * A message on 'tokens-ended': every token of the owner stopped signing in,
  * except the one whose digest is `keep` (a password change keeps the device
- * that made it signed in).
+ * that made it signed in); or, when `only` names a digest, just that one (a
+ * sign-out of one device).
  */
 export interface TokensEnded {
   kind: 'member' | 'cashier';
   owner: number;
   keep: string | null;
+  /** Absent in messages of processes that end all tokens only: read as null. */
+  only?: string | null;
 }
 
 /** A message on 'code-settled': the payment code `qr` was confirmed, cancelled or replaced. */

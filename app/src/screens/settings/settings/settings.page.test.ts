@@ -22,6 +22,7 @@ async function open(): Promise<ComponentFixture<SettingsPage>> {
     ChangePassowrd: 'Change Passowrd',
     'Noti\uFB01cation': 'Noti\uFB01cation',
     Country: 'Country',
+    'Sign out of all devices': 'Sign out of all devices',
   });
   const fixture = TestBed.createComponent(SettingsPage);
   await settle(fixture);
@@ -32,7 +33,7 @@ describe('SettingsPage', () => {
   beforeEach(() => (bed = openBed()));
   afterEach(closeBed);
 
-  it('lists language, password, notifications and country, with their icons', async () => {
+  it('lists language, password, notifications, country and the sign-out of every device, with their icons', async () => {
     const fixture = await open();
     const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
     expect(
@@ -42,12 +43,13 @@ describe('SettingsPage', () => {
       ['Change Passowrd', './assets/settings/pass.png'],
       ['Noti\uFB01cation', './assets/settings/notifications.png'],
       ['Country', './assets/country.png'],
+      ['Sign out of all devices', './assets/sidebar/logout.png'],
     ]);
   });
 
   it("opens each row's screen on the same stack, once per tap", async () => {
     const fixture = await open();
-    for (const id of ['language', 'password', 'notification', 'country']) {
+    for (const id of ['language', 'password', 'notification', 'country', 'signout-all']) {
       byTestId(fixture, `settings-${id}`).click();
       byTestId(fixture, `settings-${id}`).click();
       await settle(fixture);
@@ -59,7 +61,10 @@ describe('SettingsPage', () => {
       'push ChangePassPage',
       'push SettingNotificationPage',
       'push CountryPage',
+      'push LogoutPage',
       'pop',
     ]);
+    // The logout's confirmation, asked for every device.
+    expect(bed.pushed.find((p) => p.screen === 'LogoutPage')?.params).toEqual({ everywhere: true });
   });
 });

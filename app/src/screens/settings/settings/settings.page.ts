@@ -31,9 +31,10 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
     screen: 'SettingNotificationPage',
   },
   { id: 'country', icon: './assets/country.png', key: 'Country', screen: 'CountryPage' },
+  { id: 'signout-all', icon: './assets/sidebar/logout.png', key: 'Sign out of all devices', screen: 'LogoutPage' },
 ];
 
-/** The settings menu: each row opens its screen on the same stack. */
+/** The settings menu: each row opens its screen on the same stack; the last one signs out every device. */
 @Component({
   selector: 'page-settings',
   imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
@@ -67,6 +68,11 @@ export class SettingsPage {
     return this.open('CountryPage');
   }
 
+  /** The logout's confirmation, for every device of the member. */
+  signOutAll(): Promise<void> {
+    return this.open('LogoutPage', { everywhere: true });
+  }
+
   tap(row: SettingsRow): Promise<void> {
     switch (row.screen) {
       case 'LanguagePage':
@@ -75,6 +81,8 @@ export class SettingsPage {
         return this.changePass();
       case 'SettingNotificationPage':
         return this.notification();
+      case 'LogoutPage':
+        return this.signOutAll();
       default:
         return this.changeCountry();
     }
@@ -84,7 +92,7 @@ export class SettingsPage {
     await this.nav.pop();
   }
 
-  private async open(screen: ScreenName): Promise<void> {
-    await this.stack.push(screen);
+  private async open(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    await this.stack.push(screen, params);
   }
 }
