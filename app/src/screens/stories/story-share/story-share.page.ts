@@ -12,7 +12,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TabBar } from '../../../app/tab-bar';
 import { SHARING } from '../../../platform/sharing/sharing';
-import { PLAIN_ALERT } from '../../../services/plain-alert';
+import { FailureReactions } from '../../../services/failure-reactions';
 import { failureText, isCancelled } from '../share-failure';
 
 export type Network = 'facebook' | 'twitter' | 'instagram' | 'whatsApp';
@@ -45,7 +45,7 @@ export const NETWORKS: readonly Network[] = ['facebook', 'twitter', 'instagram',
 })
 export class StorySharePage {
   private readonly sharing = inject(SHARING);
-  private readonly plainAlert = inject(PLAIN_ALERT);
+  private readonly failures = inject(FailureReactions);
   private readonly tabBar = inject(TabBar);
 
   /** The story's first photo, as a data URL; absent for an empty story. */
@@ -114,6 +114,6 @@ export class StorySharePage {
 
   /** A closed share sheet is the member's own choice and says nothing. */
   private failed(failure: unknown, text: string): void {
-    if (!isCancelled(failure)) this.plainAlert(text);
+    if (!isCancelled(failure)) void this.failures.notice(text);
   }
 }
