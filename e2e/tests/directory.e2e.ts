@@ -273,8 +273,8 @@ test.describe('merchant directory', () => {
     await shown(page, 'page-category-details').locator('[data-testid="details-place"]').click();
     const alert = page.locator('ion-alert');
     for (let request = 0; request < 2; request += 1) {
-      await expect(alert.first().locator('.alert-message')).toHaveText('Directions request failed due to ZERO_RESULTS');
-      await alert.first().getByRole('button', { name: 'OK' }).click();
+      await expect(alert.last().locator('.alert-message')).toHaveText('Directions request failed due to ZERO_RESULTS');
+      await alert.last().getByRole('button', { name: 'OK' }).click();
     }
     await expect(alert).toHaveCount(0);
   });

@@ -108,7 +108,7 @@ for (const lang of ['en', 'ar']) {
       await expect(instagram).not.toHaveJSProperty('checked', true);
       await instagram.click();
       await expect(page.locator('ion-alert .alert-message')).toHaveText('Instagram Not Share');
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await page.locator('ion-alert .alert-button').click();
       await expect(instagram).toHaveJSProperty('checked', true);
     });
   });
