@@ -6,7 +6,7 @@ import { expect, test as base } from '@playwright/test';
  * own report in the console), so the server's policy is proven against every
  * screen the journeys reach.
  */
-export const test = base.extend<{ contentSecurityPolicy: void }>({
+export const test = base.extend<{ contentSecurityPolicy: void; noNativeDialogs: void }>({
   contentSecurityPolicy: [
     async ({ context }, use) => {
       const violations: string[] = [];
@@ -31,6 +31,20 @@ export const test = base.extend<{ contentSecurityPolicy: void }>({
       });
       await use();
       expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // A native alert, confirm or prompt box would block a phone's web view and cannot follow
+  // the member's language: every journey fails on one, whatever screen opened it.
+  noNativeDialogs: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      context.on('dialog', (dialog) => {
+        seen.push(`${dialog.type()}: ${dialog.message()}`);
+        void dialog.dismiss().catch(() => undefined);
+      });
+      await use();
+      expect(seen, 'native browser dialogs').toEqual([]);
     },
     { auto: true },
   ],

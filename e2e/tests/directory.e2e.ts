@@ -264,11 +264,6 @@ test.describe('merchant directory', () => {
     expect(drawn.drawn).toEqual([0, 1, 1, 1]);
 
     // A route that cannot be found is said, once per route request.
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
-    });
     await goBack(page, 'page-map');
     await page.evaluate(() => {
       const d = (window as unknown as DoublesWindow).tovikDoubles;
@@ -276,9 +271,12 @@ test.describe('merchant directory', () => {
       d.maps.nextRouteStatus = 'ZERO_RESULTS';
     });
     await shown(page, 'page-category-details').locator('[data-testid="details-place"]').click();
-    await expect
-      .poll(() => alerts)
-      .toEqual(['Directions request failed due to ZERO_RESULTS', 'Directions request failed due to ZERO_RESULTS']);
+    const alert = page.locator('ion-alert');
+    for (let request = 0; request < 2; request += 1) {
+      await expect(alert.last().locator('.alert-message')).toHaveText('Directions request failed due to ZERO_RESULTS');
+      await alert.last().getByRole('button', { name: 'OK' }).click();
+    }
+    await expect(alert).toHaveCount(0);
   });
 
   test('gallery, contacts, sharing and the Facebook page of a merchant', async ({ page }) => {

@@ -34,12 +34,12 @@ test.describe('changing the password', () => {
 
       await fill(page, 'not-the-password', newPassword);
       const message = page.locator('ion-alert .alert-message');
-      await expect(page.locator('ion-alert .alert-title')).toHaveText('Error');
+      await expect(page.locator('ion-alert .alert-title')).toHaveText(lang === 'ar' ? 'خطأ' : 'Error');
       // Each server message stands on its own line, the old password's first.
       await expect
         .poll(() => message.evaluate((m) => (m as HTMLElement).innerText.split('\n').map((line) => line.trim())))
-        .toEqual(['The old password is incorrect.', '']);
-      await dismissDialog(page);
+        .toEqual([lang === 'ar' ? 'كلمة المرور القديمة غير صحيحة.' : 'The old password is incorrect.', '']);
+      await dismissDialog(page, lang === 'ar' ? 'موافق' : 'OK');
       // The fields keep what was typed.
       await expect(page.locator('page-change-pass [data-testid="change-pass-new"] input')).toHaveValue(newPassword);
 

@@ -172,6 +172,6 @@ test.describe('help', () => {
 
     await help.locator('[data-testid="help-send"]').click();
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Error');
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('error not send The message field is required');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('The message field is required.');
   });
 });

@@ -116,16 +116,11 @@ test.describe('signing in', () => {
         idToken: 'not.a.token',
       };
     });
-    const shown = new Promise<string>((resolve) =>
-      page.once('dialog', (dialog) => {
-        resolve(dialog.message());
-        void dialog.accept();
-      }),
-    );
     await page.locator('page-login [data-testid="login-google"]').click();
-    const failure = JSON.parse(await shown) as { status: number; body: string };
-    expect(failure.status).toBe(401);
-    expect(failure.body).toContain('errors');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Error');
+    await expect(alert.locator('.alert-message')).toHaveText('Google sign-in could not be verified.');
+    await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('page-login [data-testid="login-email"] input')).toHaveValue('demo@tovik.app');
     expect(await rootStack(page)).toEqual(['page-welcome', 'page-login']);
     expect(await stored(page, 'token')).toBeNull();

@@ -152,7 +152,7 @@ test.describe('signing up', () => {
     await expect(dialog.locator('.alert-message')).toHaveText(
       'The email has already been taken. The password confirmation does not match.',
     );
-    await dialog.getByRole('button', { name: 'Done' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('page-signup [data-testid="signup-email"] input')).toHaveValue(DEMO_MEMBER.email);
     expect(await rootStack(page)).toEqual(['page-welcome', 'page-signup']);

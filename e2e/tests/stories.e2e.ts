@@ -100,11 +100,6 @@ for (const lang of ['en', 'ar']) {
           { method: 'shareViaWhatsApp', args: [{ message: 'Our day out', images: photos }] },
         ]);
 
-      const alerts: string[] = [];
-      page.on('dialog', (dialog) => {
-        alerts.push(dialog.message());
-        void dialog.accept();
-      });
       await page.evaluate(() =>
         (window as unknown as DoublesWindow).tovikDoubles.sharing.failNext('shareViaInstagram', 'no app'),
       );
@@ -112,7 +107,8 @@ for (const lang of ['en', 'ar']) {
       await instagram.click();
       await expect(instagram).not.toHaveJSProperty('checked', true);
       await instagram.click();
-      await expect.poll(() => alerts).toEqual([' Instagram Not Share']);
+      await expect(page.locator('ion-alert .alert-message')).toHaveText('Instagram Not Share');
+      await page.locator('ion-alert .alert-button').click();
       await expect(instagram).toHaveJSProperty('checked', true);
     });
   });

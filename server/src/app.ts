@@ -29,6 +29,7 @@ import { openStore } from './shared/open-store.js';
 import { rateLimitStore } from './shared/rate-limits.js';
 import type { SharedStore } from './shared/store.js';
 import { UPLOAD_FOLDERS, uploadsRoot } from './services/uploads.js';
+import { errorText } from './services/error-texts.js';
 import type { Settings } from './settings.js';
 
 export const API_PREFIX = '/zumeta/public/api/v1';
@@ -92,10 +93,12 @@ function refuseUnreadable(err: Error & { code?: string }, socket: Duplex): void 
   socket.destroy();
 }
 
-function unreadableRequest(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+function unreadableRequest(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status =
     typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-  void reply.status(status).send({ errors: 'The request could not be read.' });
+  void reply
+    .status(status)
+    .send({ errors: errorText('The request could not be read.', request.headers['accept-language']) });
 }
 
 function queryName(raw: string): string {

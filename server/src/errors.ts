@@ -2,6 +2,7 @@
 // messages of unexpected faults stay in the log.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ErrorBody } from './schemas.js';
+import { errorText, localizedErrors } from './services/error-texts.js';
 import { STORE_DOWN_TEXT } from './shared/rate-limits.js';
 import { StoreUnavailable } from './shared/store.js';
 
@@ -25,6 +26,10 @@ const CLIENT_MESSAGES: Record<number, string> = {
   429: 'Too many attempts. Please try again later.',
 };
 
+function clientMessage(status: number): string {
+  return CLIENT_MESSAGES[status] ?? 'The request was refused.';
+}
+
 function validationText(err: FastifyError): string {
   const first = err.validation?.[0];
   if (first === undefined) return 'The given data was invalid.';
@@ -40,34 +45,40 @@ function validationText(err: FastifyError): string {
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    const lang = request.headers['accept-language'];
     if (err instanceof HttpError) {
-      return reply.status(err.statusCode).send({ errors: err.errors });
+      return reply.status(err.statusCode).send({ errors: localizedErrors(err.errors, lang) });
     }
     // A limit that refuses while the shared store is down (the outage itself is logged by the store).
     if (err instanceof StoreUnavailable) {
-      return reply.status(503).header('Retry-After', '5').send({ errors: STORE_DOWN_TEXT });
+      return reply
+        .status(503)
+        .header('Retry-After', '5')
+        .send({ errors: errorText(STORE_DOWN_TEXT, lang) });
     }
     if (err.validation !== undefined) {
-      return reply.status(422).send({ errors: validationText(err) });
+      return reply.status(422).send({ errors: errorText(validationText(err), lang) });
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
-      return reply.status(status).send({ errors: CLIENT_MESSAGES[status] ?? 'The request was refused.' });
+      return reply.status(status).send({ errors: errorText(clientMessage(status), lang) });
     }
     request.log.error({ err }, 'request failed');
-    return reply.status(500).send({ errors: 'Something went wrong on our side. Please try again.' });
+    return reply.status(500).send({ errors: errorText('Something went wrong on our side. Please try again.', lang) });
   });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ errors: 'Not found.' }));
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({ errors: errorText('Not found.', request.headers['accept-language']) }),
+  );
   // Plugins answer some refusals themselves (a bad CORS preflight is plain
   // text): every client error leaves in the { errors } form all the same.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const status = reply.statusCode;
     if (status < 400 || status >= 500 || hasErrorsMember(reply, payload)) {
       done(null, payload);
       return;
     }
     reply.type('application/json; charset=utf-8');
-    done(null, JSON.stringify({ errors: CLIENT_MESSAGES[status] ?? 'The request was refused.' }));
+    done(null, JSON.stringify({ errors: errorText(clientMessage(status), request.headers['accept-language']) }));
   });
 }
 

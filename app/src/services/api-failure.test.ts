@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiFailure, asApiFailure, endsSession, failureAsText } from './api-failure';
+import { ApiFailure, FailureMessage, asApiFailure, endsSession, failureMessage } from './api-failure';
 
 const failure = (status: number, body?: string): ApiFailure => ({ status, statusText: 'x', url: '/api/auth', body });
 
@@ -29,6 +29,34 @@ describe('API failures', () => {
     const f = asApiFailure(thrown);
     expect(f).toEqual({ status: 0, statusText: text, url: '' });
     expect(endsSession(f)).toBe(false);
-    expect(failureAsText(f)).toBe(`0 ${text}`);
+    expect(failureMessage(f)).toEqual({ key: 'FailureOffline' });
+  });
+
+  it.each<[string, number, string | undefined, FailureMessage]>([
+    [
+      'a refusal with a text',
+      422,
+      '{"errors":"The email has already been taken."}',
+      { text: 'The email has already been taken.' },
+    ],
+    [
+      'a refusal field by field',
+      422,
+      '{"errors":{"name":["Too short"],"email":["Taken"]}}',
+      { text: 'Too short,Taken' },
+    ],
+    ['an Arabic refusal', 422, '{"errors":"حقل الرسالة مطلوب."}', { text: 'حقل الرسالة مطلوب.' }],
+    ['markup, kept as written', 422, '{"errors":"<b>x</b>"}', { text: '<b>x</b>' }],
+    ['an ended session with the server text', 401, '{"errors":"Unauthenticated."}', { text: 'Unauthenticated.' }],
+    ['an ended session without a text', 401, '{}', { key: 'FailureSignInAgain' }],
+    ['a refused token behind a proxy page', 403, '<html>Forbidden</html>', { key: 'FailureSignInAgain' }],
+    ['no answer at all', 0, undefined, { key: 'FailureOffline' }],
+    ['a server fault without a body', 500, '', { key: 'FailureGeneric' }],
+    ['a gateway page', 502, '<html>Bad gateway</html>', { key: 'FailureGeneric' }],
+    ['an empty errors text', 422, '{"errors":"  "}', { key: 'FailureGeneric' }],
+    ['errors of no use', 500, '{"errors":[]}', { key: 'FailureGeneric' }],
+    ['a JSON body that is no record', 500, '"oops"', { key: 'FailureGeneric' }],
+  ])('reads %s as the text the member sees', (_case, status, body, message) => {
+    expect(failureMessage(failure(status, body))).toEqual(message);
   });
 });

@@ -68,13 +68,22 @@ export function errorsText(value: unknown): string {
   return String(value);
 }
 
-/** The whole failure written out, for the reactions that show it as is. */
-export function failureAsJson(failure: ApiFailure): string {
-  return JSON.stringify(failure);
-}
+/** The app's own texts for a failure that carries none of the server's; keys of the translation files. */
+export type FailureKey = 'FailureOffline' | 'FailureSignInAgain' | 'FailureGeneric';
 
-/** A shorter written form of a failure: its status, status text and body. */
-export function failureAsText(failure: ApiFailure): string {
-  const head = `${failure.status} ${failure.statusText}`.trim();
-  return failure.body === undefined ? head : `${head}: ${failure.body}`;
+/** What a member reads for a failed call: the server's own words, or the key of the app's text. */
+export type FailureMessage = { text: string } | { key: FailureKey };
+
+/**
+ * The one answer to a failed call. The server's `errors` text comes first (it is written in
+ * the member's language); without one, no answer at all reads as no connection, a refused
+ * token as an ended session, and anything else (a server fault, a body that is not JSON) as
+ * a general failure, so the member never blames the wrong thing.
+ */
+export function failureMessage(failure: ApiFailure): FailureMessage {
+  const text = errorsText(failureErrors(failure)).trim();
+  if (text !== '') return { text };
+  if (failure.status === 0) return { key: 'FailureOffline' };
+  if (endsSession(failure)) return { key: 'FailureSignInAgain' };
+  return { key: 'FailureGeneric' };
 }

@@ -1,5 +1,5 @@
 // Test bed of the inner screens: the stack, the registry, dialogs, loading indicators,
-// plain alerts, the tab bar and the store as doubles that write what happened into one list.
+// the root navigation, the tab bar and the store as doubles that write what happened into one list.
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -7,11 +7,11 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { RootNavigation } from '../app/root-navigation';
 import { ScreenName, ScreenRegistry } from '../app/screen-registry';
 import { TabBar } from '../app/tab-bar';
 import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../services/build-settings';
 import { useStore } from '../services/local-store';
-import { PLAIN_ALERT } from '../services/plain-alert';
 
 export const SITE_BASE = 'https://tovik.test/zumeta/public/';
 
@@ -96,6 +96,10 @@ export function bedProviders(
       },
     },
     {
+      provide: RootNavigation,
+      useValue: { setRoot: async (page: Type<unknown>) => void bed.events.push(`root ${page.name}`) },
+    },
+    {
       provide: LoadingController,
       useValue: {
         create: async (options: { message?: string }) => ({
@@ -104,7 +108,6 @@ export function bedProviders(
         }),
       },
     },
-    { provide: PLAIN_ALERT, useValue: (text: string) => void bed.events.push(`plain alert ${text}`) },
     {
       provide: TabBar,
       useValue: {

@@ -12,7 +12,8 @@ import { BackButtonDouble } from '../platform/back-button/back-button.double';
 import { ApiFailure } from '../services/api-failure';
 import { AuthService } from '../services/auth.service';
 import { KeyValueStore, useStore } from '../services/local-store';
-import { PLAIN_ALERT } from '../services/plain-alert';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { dialogMessages } from './dialog-messages';
 
 /** One call the screen made to the server, answered when the test says so. */
 export interface ServerCall {
@@ -157,7 +158,7 @@ export async function createScreen<T>(
       provideTranslateService(),
       { provide: AuthService, useValue: auth },
       { provide: BACK_BUTTON, useValue: resume },
-      { provide: PLAIN_ALERT, useValue: (text: string) => alerts.push(text) },
+      { provide: AlertController, useValue: dialogMessages(alerts) },
       {
         provide: IonNav,
         useValue: {

@@ -20,6 +20,7 @@ import { inviteText } from '../services/member-texts.js';
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
 import { addressLimit } from '../shared/rate-limits.js';
 import { bearerToken, requireMember } from './auth.js';
+import { errorTexts } from '../services/error-texts.js';
 import { isEmail, MESSAGES, passwordProblems, registration, registrationProblems } from './validation.js';
 
 const registerBody = Type.Object({
@@ -158,7 +159,7 @@ export function memberRoutes(ctx: Context) {
         const invite = (request.body.invite ?? '').trim();
         const invitedBy = invite === '' ? null : await inviter(invite);
         if (invitedBy === undefined) problems.push(inviteText('unknown', request.headers['accept-language']));
-        if (problems.length > 0) throw new HttpError(422, problems.join(' '));
+        if (problems.length > 0) throw new HttpError(422, errorTexts(problems, request.headers['accept-language']));
         const { name, email, phone, country } = values;
         try {
           await ctx.members.create({

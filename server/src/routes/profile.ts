@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
+import { errorTexts } from '../services/error-texts.js';
 import { userData } from '../repositories/members.js';
 import { answers, tokenQuery, userDataSchema } from '../schemas.js';
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
@@ -85,7 +86,7 @@ export function profileRoutes(ctx: Context) {
         const today = ctx.clock.now();
         const taken = profile.email !== member.email && (await ctx.members.findByEmail(profile.email)) !== undefined;
         const problems = profileProblems(profile, today, taken);
-        if (problems.length > 0) throw new HttpError(422, problems.join(' '));
+        if (problems.length > 0) throw new HttpError(422, errorTexts(problems, request.headers['accept-language']));
         const profileImg =
           picture === null
             ? member.profile_img

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../services/api-failure';
 import { AuthService } from '../../services/auth.service';
 import { useStore } from '../../services/local-store';
-import { PLAIN_ALERT } from '../../services/plain-alert';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { dialogMessages } from '../../testing/dialog-messages';
 import { ScreenName, ScreenRegistry } from '../screen-registry';
 import { TabBar } from '../tab-bar';
 import { TabsPage } from './tabs.page';
@@ -59,7 +60,7 @@ describe('TabsPage', () => {
             },
           },
         },
-        { provide: PLAIN_ALERT, useValue: (text: string) => void alerts.push(text) },
+        { provide: AlertController, useValue: dialogMessages(alerts) },
         {
           provide: ScreenRegistry,
           useValue: { has: (name: ScreenName) => name in STAND_INS, load: async (name: ScreenName) => STAND_INS[name] },

@@ -13,6 +13,10 @@ export class PhoneGoogleSignIn implements GoogleSignInPort {
     private readonly plugin: SocialLoginPlugin = SocialLogin,
   ) {}
 
+  get available(): boolean {
+    return this.clientId !== '';
+  }
+
   async login(options: GoogleSignInOptions): Promise<GoogleAccount> {
     if (!this.clientId) throw new PortUnavailableError('googleSignIn', 'Google sign-in is not set up for this build.');
     await this.initialize();

@@ -17,6 +17,8 @@ export interface GoogleAccount {
 }
 
 export interface GoogleSignInPort {
+  /** Whether this build can sign in with Google at all (its client id is set); fixed for the run. */
+  readonly available: boolean;
   /**
    * Lets the person choose a Google account. Rejects when sign-in fails or is cancelled,
    * and when Google returns no ID token (the server could not verify the account).

@@ -46,6 +46,10 @@ export class WebGoogleSignIn implements GoogleSignInPort {
     private readonly identity: () => Promise<GoogleIdentity> = pageGoogleIdentity,
   ) {}
 
+  get available(): boolean {
+    return this.clientId !== '';
+  }
+
   async login(_options: GoogleSignInOptions): Promise<GoogleAccount> {
     if (!this.clientId) throw new PortUnavailableError('googleSignIn', 'Google sign-in is not set up for this build.');
     const identity = await this.identity();

@@ -110,7 +110,7 @@ describe('ChangePassPage', () => {
     await confirm(fixture);
     answers[0]?.reject(refusal(errors));
     await settle(fixture);
-    expect(bed.events.slice(2)).toEqual(['loading dismissed', `dialog Error / ${message} / Ok`]);
+    expect(bed.events.slice(2)).toEqual(['loading dismissed', `dialog Error / ${message} / OK`]);
     expect(fixture.componentInstance.data()).toEqual({
       old_password: 'old-secret',
       password: 'new-secret-1',
@@ -118,12 +118,25 @@ describe('ChangePassPage', () => {
     });
   });
 
-  it('still says the change failed, on two empty lines, when no answer arrived', async () => {
+  it.each([
+    ['no answer arrived', { status: 0, statusText: 'Unknown Error', url: 'u' }, 'FailureOffline'],
+    ['the server failed', { status: 500, statusText: 'x', url: 'u', body: '<html>oops</html>' }, 'FailureGeneric'],
+    [
+      'the schema refused an overlong password',
+      {
+        status: 422,
+        statusText: 'x',
+        url: 'u',
+        body: '{"errors":"The password field must NOT have more than 200 characters."}',
+      },
+      'The password field must NOT have more than 200 characters.',
+    ],
+  ])('says why the change failed when %s', async (_case, failure, message) => {
     const fixture = await open();
     await confirm(fixture);
-    answers[0]?.reject({ status: 0, statusText: 'Unknown Error', url: 'u' });
+    answers[0]?.reject(failure);
     await settle(fixture);
-    expect(bed.events.slice(2)).toEqual(['loading dismissed', 'dialog Error /  \n  / Ok']);
+    expect(bed.events.slice(2)).toEqual(['loading dismissed', `dialog Error / ${message} / OK`]);
   });
 
   it('shows markup in a server message as text: no element is made and no handler runs', async () => {

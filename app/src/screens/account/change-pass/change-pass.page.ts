@@ -64,7 +64,8 @@ export class ChangePassPage {
         this.data.set({ old_password: null, password: null, password_confirmation: null });
         await this.writes.dialog('Done', 'Change Password Done!');
       },
-      // The fields keep what was typed; the dialog names what the server refused, one line each.
+      // The fields keep what was typed; the dialog names what the server refused, one line each,
+      // or why the change did not go through.
       failed: (failure) => this.failures.passwordErrorsDialog(asApiFailure(failure)),
     });
   }

@@ -169,19 +169,27 @@ describe('EditProfilePage', () => {
     expect(uploads).toHaveLength(2);
   });
 
-  it('changes nothing and says nothing when the save fails; the form keeps what was typed', async () => {
+  it.each([
+    [
+      'a refusal',
+      { status: 422, statusText: 'x', url: 'u', body: '{"errors":"The email has already been taken."}' },
+      ['dialog Error / The email has already been taken. / OK'],
+    ],
+    ['no answer', { status: 0, statusText: 'Unknown Error', url: 'u' }, ['dialog Error / FailureOffline / OK']],
+    ['a server fault', { status: 500, statusText: 'x', url: 'u', body: '' }, ['dialog Error / FailureGeneric / OK']],
+    [
+      'an ended session',
+      { status: 401, statusText: 'x', url: 'u', body: '{}' },
+      ['dialog Error / FailureSignInAgain / OK', 'root WelcomePage'],
+    ],
+  ])('says why after %s and changes nothing; the form keeps what was typed', async (_case, failure, shown) => {
     const fixture = await open();
     await report(fixture, 'edit-profile-email', 'ionInput', { value: 'taken@example.com' });
     byTestId(fixture, 'edit-profile-save').click();
     await settle(fixture);
-    uploads[0]?.answer.reject({
-      status: 422,
-      statusText: 'x',
-      url: 'u',
-      body: '{"errors":"The email has already been taken."}',
-    });
+    uploads[0]?.answer.reject(failure);
     await settle(fixture);
-    expect(bed.events).toEqual(['upload']);
+    expect(bed.events).toEqual(['upload', ...shown]);
     expect(bed.items.get('userData')).toBe(JSON.stringify(stored));
     expect(fixture.componentInstance.userData().email).toBe('taken@example.com');
   });

@@ -17,8 +17,11 @@ import { arrowBack } from 'ionicons/icons';
 import { ControlTexts } from '../../../app/control-texts';
 import { SingleWrite } from '../../../app/single-write';
 import { TabBar } from '../../../app/tab-bar';
+import { asApiFailure } from '../../../services/api-failure';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
+import { FailureReactions } from '../../../services/failure-reactions';
 import { latinDigits } from '../../../services/latin-digits';
+import { UserData } from '../../../services/records';
 import { readUserData, writeUserData } from '../../../services/local-store';
 import { profileImageAddress } from '../../../services/server-files';
 import { calendarDate, dayMonthYear } from '../signup/birth-date';
@@ -58,6 +61,7 @@ export class EditProfilePage {
   private readonly tabBar = inject(TabBar);
   private readonly build = inject(BUILD_SETTINGS);
   private readonly translate = inject(TranslateService);
+  private readonly failures = inject(FailureReactions);
   private readonly chooser = viewChild.required<ElementRef<HTMLInputElement>>('sortpicture');
 
   readonly userData = signal<ProfileForm>(profileForm(undefined));
@@ -120,21 +124,23 @@ export class EditProfilePage {
     this.tabBar.show();
   }
 
-  /** A failed save shows nothing and changes nothing: the form keeps what was typed. */
+  /** A failed save says why and changes nothing: the stored record stays, the form keeps what was typed. */
   updateAjax(): Promise<void> {
     return this.writes.once(async () => {
+      // A phone number typed on an Arabic keyboard is saved with the digits 0 to 9.
+      const form = { ...this.userData(), phone: latinDigits(this.userData().phone) };
+      let result: UserData;
       try {
-        // A phone number typed on an Arabic keyboard is saved with the digits 0 to 9.
-        const form = { ...this.userData(), phone: latinDigits(this.userData().phone) };
-        const result = await this.upload.send(form, this.chooser().nativeElement.files?.[0]);
-        const dialog = await this.alerts.create({ header: 'Edit', message: 'Edit Done', buttons: ['Ok'] });
-        void dialog.present();
-        writeUserData(result);
-        this.userData.set(profileForm(result));
-        this.img.set(typeof result.profile_img === 'string' ? result.profile_img : undefined);
-      } catch {
-        // The server's objections are not shown on this screen.
+        result = await this.upload.send(form, this.chooser().nativeElement.files?.[0]);
+      } catch (failure: unknown) {
+        await this.failures.writeFailed(asApiFailure(failure));
+        return;
       }
+      const dialog = await this.alerts.create({ header: 'Edit', message: 'Edit Done', buttons: ['Ok'] });
+      void dialog.present();
+      writeUserData(result);
+      this.userData.set(profileForm(result));
+      this.img.set(typeof result.profile_img === 'string' ? result.profile_img : undefined);
     });
   }
 

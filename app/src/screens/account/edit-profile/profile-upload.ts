@@ -5,7 +5,7 @@ import { scaledCanvas } from '../../../platform/scaled-canvas';
 import { ApiFailure } from '../../../services/api-failure';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { Endpoint } from '../../../services/endpoints';
-import { readToken } from '../../../services/local-store';
+import { StoreKey, readKey, readToken } from '../../../services/local-store';
 import { UserData } from '../../../services/records';
 
 /** The members of the profile form, all texts; the picture travels apart. */
@@ -105,14 +105,21 @@ export class ProfileUpload {
     let status: number;
     let statusText: string;
     try {
-      const answer = await firstValueFrom(this.http.post(url, body, { responseType: 'text', observe: 'response' }));
+      const answer = await firstValueFrom(
+        this.http.post(url, body, {
+          responseType: 'text',
+          observe: 'response',
+          // The server writes its refusals in the member's language.
+          headers: { 'Accept-Language': readKey(StoreKey.lang) === 'ar' ? 'ar' : 'en' },
+        }),
+      );
       text = answer.body ?? '';
       status = answer.status;
       statusText = answer.statusText;
     } catch (error: unknown) {
       const failure: ApiFailure =
         error instanceof HttpErrorResponse
-          ? { status: error.status, statusText: error.statusText, url }
+          ? { status: error.status, statusText: error.statusText, url, ...answerText(error) }
           : { status: 0, statusText: String(error), url };
       throw failure;
     }
@@ -123,6 +130,11 @@ export class ProfileUpload {
     }
     return result;
   }
+}
+
+/** The refused answer's body text, which carries the server's reasons; none when no answer arrived. */
+function answerText(error: HttpErrorResponse): { body?: string } {
+  return error.status !== 0 && typeof error.error === 'string' ? { body: error.error } : {};
 }
 
 function parseResult(text: string): UserData | undefined {

@@ -7,13 +7,12 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
-import { PortCancelledError } from '../../../platform/errors';
+import { PortCancelledError, PortUnavailableError } from '../../../platform/errors';
 import { GOOGLE_SIGN_IN } from '../../../platform/google-sign-in/google-sign-in';
 import { GoogleSignInDouble } from '../../../platform/doubles';
 import { ApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { KeyValueStore, useStore } from '../../../services/local-store';
-import { PLAIN_ALERT } from '../../../services/plain-alert';
 import { LoginPage } from './login.page';
 
 @Component({ selector: 'page-tabs', template: '' })
@@ -78,7 +77,6 @@ function setUpFixture() {
       { provide: GOOGLE_SIGN_IN, useValue: google },
       { provide: LoadingController, useValue: loading },
       { provide: AlertController, useValue: alerts },
-      { provide: PLAIN_ALERT, useValue: (text: string) => void events.push(`plain alert ${text}`) },
       {
         provide: RootNavigation,
         useValue: {
@@ -180,19 +178,30 @@ describe('LoginPage', () => {
   });
 
   it.each([
+    ['a cancelled sign-in', new PortCancelledError('googleSignIn'), []],
+    ['a plugin failure given as text', 'Something went wrong', ['dialog Error / FailureGeneric / OK']],
     [
-      'a cancelled sign-in',
-      new PortCancelledError('googleSignIn'),
-      '{"name":"PortCancelledError","service":"googleSignIn","message":"Cancelled"}',
+      'a sign-in that could not start',
+      new PortUnavailableError('googleSignIn', 'Google sign-in could not be loaded.'),
+      ['dialog Error / FailureGeneric / OK'],
     ],
-    ['a plugin failure given as text', 'Something went wrong', '"Something went wrong"'],
-  ])('shows %s as JSON text and calls no server', async (_case, error, shown) => {
+  ])('shows no raw error after %s and calls no server', async (_case, error, shown) => {
     google.failNext('login', error);
     const page = setUp();
     page.setEmail('typed@example.com');
     await page.fbLogin();
-    expect(events).toEqual([`plain alert ${shown}`]);
+    expect(events).toEqual(shown);
     expect(page.userData().email).toBe('typed@example.com');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('offers the Google button when sign-in is available: %s', (available, buttons) => {
+    google.available = available;
+    const fixture = setUpFixture();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelectorAll('[data-testid="login-google"]').length).toBe(buttons);
   });
 
   it('keeps the Google e-mail and family name after a refused Google sign-in; the next login sends both', async () => {
@@ -205,7 +214,7 @@ describe('LoginPage', () => {
     expect(events.slice(1)).toEqual([
       'loading shown "Please wait..."',
       'loading closed',
-      `plain alert ${JSON.stringify(refused)}`,
+      'dialog Error / Google sign-in could not be verified. / OK',
     ]);
     expect([...items.keys()]).toEqual([]);
 

@@ -57,6 +57,8 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly failures = inject(FailureReactions);
   private readonly googleSignIn = inject(GOOGLE_SIGN_IN);
+  /** The Google button shows only where this build can sign in with Google. */
+  readonly googleAvailable = this.googleSignIn.available;
   private readonly loadingController = inject(LoadingController);
   private readonly rootNavigation = inject(RootNavigation);
   private readonly screens = inject(ScreenRegistry);
@@ -104,7 +106,7 @@ export class LoginPage {
     try {
       account = await this.googleSignIn.login({});
     } catch (error: unknown) {
-      this.failures.alertErrorAsJson(error);
+      await this.failures.serviceFailed(error);
       return;
     }
     this.userData.update((form) => ({ ...form, email: account.email, name: account.familyName }));
@@ -118,7 +120,7 @@ export class LoginPage {
       answer = await request;
     } catch (failure: unknown) {
       await this.closeIndicator();
-      this.failures.alertAsJson(asApiFailure(failure));
+      await this.failures.writeFailed(asApiFailure(failure), { signedIn: false });
       return;
     }
     remember(answer);

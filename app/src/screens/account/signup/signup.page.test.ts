@@ -9,7 +9,6 @@ import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
 import { ApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { useStore } from '../../../services/local-store';
-import { PLAIN_ALERT } from '../../../services/plain-alert';
 import { StartInvite } from '../../../services/start-invite';
 import { COUNTRY_TABLE } from '../country-table';
 import { SignupPage } from './signup.page';
@@ -72,7 +71,6 @@ async function setUp(): Promise<ComponentFixture<SignupPage>> {
       provideTranslateService(),
       { provide: AuthService, useValue: auth },
       { provide: AlertController, useValue: alerts },
-      { provide: PLAIN_ALERT, useValue: (text: string) => void events.push(`plain alert ${text}`) },
       {
         provide: IonNav,
         useValue: {
@@ -233,7 +231,7 @@ describe('SignupPage', () => {
         Promise.reject({ status: 422, statusText: '', url: '', body: '{"errors":"This invite code is unknown."}' });
       const fixture = await setUp();
       await fixture.componentInstance.signup();
-      expect(events.slice(1)).toEqual(['dialog Error / This invite code is unknown. / Done']);
+      expect(events.slice(1)).toEqual(['dialog Error / This invite code is unknown. / OK']);
       expect(TestBed.inject(StartInvite).code()).toBe('Qw3rT');
       await report(fixture, 'signup-invite', 'ionInput', '');
       await fixture.componentInstance.signup();
@@ -303,24 +301,26 @@ describe('SignupPage', () => {
     await fillIn(fixture);
     await fixture.componentInstance.signup();
     expect(events.slice(1)).toEqual([
-      'dialog Error / The email has already been taken. The password confirmation does not match. / Done',
+      'dialog Error / The email has already been taken. The password confirmation does not match. / OK',
     ]);
     expect(fixture.componentInstance.userData()).toEqual(filled);
     expect([...items.keys()]).toEqual([]);
   });
 
   it.each([
-    ['no answer at all', { status: 0, statusText: 'Unknown Error', url: '/api/register' }],
+    ['no answer at all', { status: 0, statusText: 'Unknown Error', url: '/api/register' }, 'FailureOffline'],
     [
       'an answer that is not JSON',
       { status: 502, statusText: 'Bad Gateway', url: '/api/register', body: '<html>Bad Gateway</html>' },
+      'FailureGeneric',
     ],
-  ])('shows nothing after %s', async (_case, failure: ApiFailure) => {
+  ])('says why after %s and keeps the form', async (_case, failure: ApiFailure, key) => {
     answer = () => Promise.reject(failure);
     const fixture = await setUp();
+    await fillIn(fixture);
     await fixture.componentInstance.signup();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(events).toEqual([`post register ${JSON.stringify(untouched)}`]);
+    expect(events.slice(1)).toEqual([`dialog Error / ${key} / OK`]);
+    expect(fixture.componentInstance.userData()).toEqual(filled);
   });
 
   it('tells the date picker the active language, also after a change', async () => {

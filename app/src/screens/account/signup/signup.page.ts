@@ -146,8 +146,8 @@ export class SignupPage {
       answer = await this.auth.postData<RegisterAnswer>(this.registration(), Endpoint.register);
     } catch (failure: unknown) {
       this.sending = false;
-      // Without a JSON body (no connection) the dialog stays away; the form keeps its content either way.
-      await this.failures.errorsDialog(asApiFailure(failure), 'Done');
+      // The form keeps its content; the dialog says why, whatever the failure was.
+      await this.failures.writeFailed(asApiFailure(failure), { signedIn: false });
       return;
     }
     this.sending = false;

@@ -15,7 +15,7 @@ import { EXTERNAL_BROWSER, webAddress } from '../../../platform/external-browser
 import { SHARING } from '../../../platform/sharing/sharing';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { readKey, StoreKey } from '../../../services/local-store';
-import { PLAIN_ALERT } from '../../../services/plain-alert';
+import { FailureReactions } from '../../../services/failure-reactions';
 import { FavouriteMarks } from '../favourite-marks';
 import {
   coverAddress,
@@ -44,7 +44,7 @@ export class CategoryDetailsPage implements OnInit {
   private readonly marks = inject(FavouriteMarks);
   private readonly sharing = inject(SHARING);
   private readonly browser = inject(EXTERNAL_BROWSER);
-  private readonly plainAlert = inject(PLAIN_ALERT);
+  private readonly failures = inject(FailureReactions);
   private readonly build = inject(BUILD_SETTINGS);
   private readonly stack = injectScreenStack();
   /** Held until the opening screen's record arrives; its id is a real merchant's, so nothing may act on it. */
@@ -105,7 +105,7 @@ export class CategoryDetailsPage implements OnInit {
     try {
       await this.sharing.share({ message: this.build.storeUrl, subject: SHARE_SUBJECT });
     } catch (error) {
-      this.plainAlert(errorText(error));
+      void this.failures.notice(errorText(error));
     }
   }
 

@@ -26,7 +26,7 @@ import { arrowBack } from 'ionicons/icons';
 import { GeoPosition, LOCATION } from '../../../platform/location/location';
 import { LOCATION_SETTINGS } from '../../../platform/location-settings/location-settings';
 import { LatLng, MapMarker, MAPS, MapView } from '../../../platform/maps/maps';
-import { PLAIN_ALERT } from '../../../services/plain-alert';
+import { FailureReactions } from '../../../services/failure-reactions';
 import { merchantPosition } from './coordinates';
 
 export const MARKER_ZOOM = 20;
@@ -50,7 +50,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly maps = inject(MAPS);
   private readonly location = inject(LOCATION);
   private readonly locationSettings = inject(LOCATION_SETTINGS);
-  private readonly plainAlert = inject(PLAIN_ALERT);
+  private readonly failures = inject(FailureReactions);
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   /** Answers that come after the screen was closed change nothing. */
   private closed = false;
@@ -86,7 +86,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
         this.requestPosition();
       },
       (error: unknown) => {
-        if (!this.closed) this.plainAlert(errorText(error));
+        if (!this.closed) void this.failures.notice(errorText(error));
       },
     );
     void this.platform.ready().then(() => this.requestPosition());
@@ -129,7 +129,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     const reply = await this.maps.findRoute({ origin, destination, travelMode: 'DRIVING' }).catch(() => undefined);
     if (this.closed || !reply) return;
     if (reply.status === 'OK' && reply.route) renderer.draw(reply.route);
-    else this.plainAlert(`Directions request failed due to ${reply.status}`);
+    else void this.failures.notice(`Directions request failed due to ${reply.status}`);
   }
 
   private requestPosition(): void {

@@ -10,7 +10,8 @@ import { createPlatformDoubles, doubleProviders, PlatformDoubles } from '../../.
 import { AuthService } from '../../../services/auth.service';
 import { BUILD_SETTINGS, BUILD_SETTINGS_VALUES } from '../../../services/build-settings';
 import { useStore } from '../../../services/local-store';
-import { PLAIN_ALERT } from '../../../services/plain-alert';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { dialogMessages } from '../../../testing/dialog-messages';
 import '../../../testing/element-parts';
 import { SITE_BASE } from '../../../testing/page-bed';
 import { AuthDouble, freshTabBar, MemoryStore, renderer, settle, StandIn } from '../../../testing/stack-screen-bed';
@@ -36,7 +37,7 @@ export interface ScreenBed<T> {
   /** Screens pushed on the stack, in order. */
   pushed: Pushed[];
   pops: number;
-  /** Texts shown in the web view's plain alert box. */
+  /** Messages of the dialogs the screens presented. */
   alerts: string[];
   tabBar: HTMLElement;
   /** Runs change detection and lets pending answers and renders settle. */
@@ -80,7 +81,7 @@ export async function createScreen<T>(screen: Type<T>, options: BedOptions = {})
       provideTranslateService(),
       ...doubleProviders(doubles),
       { provide: AuthService, useValue: auth },
-      { provide: PLAIN_ALERT, useValue: (text: string) => void alerts.push(text) },
+      { provide: AlertController, useValue: dialogMessages(alerts) },
       { provide: BUILD_SETTINGS, useValue: { ...BUILD_SETTINGS_VALUES, siteBase: SITE_BASE, storeUrl: STORE_URL } },
       {
         provide: IonNav,

@@ -58,18 +58,25 @@ describe('HelpPage', () => {
   });
 
   it.each([
-    ['a refusal', { status: 422, statusText: 'x', url: 'u', body: '{"errors":"The message field is required."}' }],
-    ['no answer', { status: 0, statusText: 'Unknown Error', url: 'u' }],
-  ])('shows the one failure message for %s and keeps the text', async (_case, failure) => {
+    [
+      'a refusal',
+      { status: 422, statusText: 'x', url: 'u', body: '{"errors":"The message field is required."}' },
+      ['dialog Error / The message field is required. / OK'],
+    ],
+    ['no answer', { status: 0, statusText: 'Unknown Error', url: 'u' }, ['dialog Error / FailureOffline / OK']],
+    ['a server fault', { status: 500, statusText: 'x', url: 'u', body: '' }, ['dialog Error / FailureGeneric / OK']],
+    [
+      'an ended session',
+      { status: 401, statusText: 'x', url: 'u', body: '{}' },
+      ['dialog Error / FailureSignInAgain / OK', 'root WelcomePage'],
+    ],
+  ])('says why after %s and keeps the text', async (_case, failure, shown) => {
     const fixture = await open();
     await report(fixture, 'help-message', 'ionInput', { value: 'Hello' });
     await send(fixture);
     answers[0]?.reject(failure);
     await settle(fixture);
-    expect(bed.events.slice(2)).toEqual([
-      'loading dismissed',
-      'dialog Error / error not send The message field is required / Ok',
-    ]);
+    expect(bed.events.slice(2)).toEqual(['loading dismissed', ...shown]);
     expect(fixture.componentInstance.message()).toBe('Hello');
   });
 

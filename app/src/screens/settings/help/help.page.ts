@@ -9,11 +9,10 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { SingleWrite } from '../../../app/single-write';
 import { TabBar } from '../../../app/tab-bar';
+import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { Endpoint } from '../../../services/endpoints';
-
-/** Every failure, whatever its cause, reads the same. */
-export const HELP_FAILURE = 'error not send The message field is required';
+import { FailureReactions } from '../../../services/failure-reactions';
 
 /** A free-text question to the operator. */
 @Component({
@@ -27,6 +26,7 @@ export class HelpPage {
   private readonly nav = inject(IonNav);
   private readonly auth = inject(AuthService);
   private readonly tabBar = inject(TabBar);
+  private readonly failures = inject(FailureReactions);
 
   readonly message = signal('');
 
@@ -56,7 +56,8 @@ export class HelpPage {
         await this.writes.dialog('Done', 'Medsage Send Successful!');
         this.message.set('');
       },
-      failed: () => this.writes.dialog('Error', HELP_FAILURE),
+      // The field keeps its text, so the member can send it again.
+      failed: (failure) => this.failures.writeFailed(asApiFailure(failure)),
     });
   }
 

@@ -124,7 +124,7 @@ describe('SharePage', () => {
     const fixture = await open();
     const code = fixture.componentInstance.code();
     await tap(fixture, testId);
-    expect(bed.events).toEqual([`plain alert ${typeof error === 'string' ? error : error.message}`]);
+    expect(bed.events).toEqual([`dialog undefined / ${typeof error === 'string' ? error : error.message} / OK`]);
     expect(shownCode(fixture)).toBe(code);
   });
 

@@ -12,7 +12,7 @@ import { asApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { BUILD_SETTINGS } from '../../../services/build-settings';
 import { Endpoint } from '../../../services/endpoints';
-import { PLAIN_ALERT } from '../../../services/plain-alert';
+import { FailureReactions } from '../../../services/failure-reactions';
 import { failureText, inMemberLanguage, isCancelled } from '../share-failure';
 import { inviteLink, makeInviteCode } from './invite-code';
 
@@ -35,7 +35,7 @@ export const INVITE_ATTEMPTS = 5;
 export class SharePage {
   private readonly nav = inject(IonNav);
   private readonly sharing = inject(SHARING);
-  private readonly plainAlert = inject(PLAIN_ALERT);
+  private readonly failures = inject(FailureReactions);
   private readonly translate = inject(TranslateService);
   private readonly auth = inject(AuthService);
   private readonly siteBase = inject(BUILD_SETTINGS).siteBase;
@@ -85,6 +85,6 @@ export class SharePage {
   }
 
   private failed(failure: unknown): void {
-    if (!isCancelled(failure)) this.plainAlert(inMemberLanguage(this.translate, failureText(failure)));
+    if (!isCancelled(failure)) void this.failures.notice(inMemberLanguage(this.translate, failureText(failure)));
   }
 }

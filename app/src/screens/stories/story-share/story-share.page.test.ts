@@ -91,12 +91,12 @@ describe('StorySharePage', () => {
       'Sharing to Twitter needs the phone app.',
     ],
   ] as const)(
-    'shows a failed share to %s in a plain alert and leaves its toggle on',
+    'shows a failed share to %s in a dialog and leaves its toggle on',
     async (network, method, error, text) => {
       sharing.failNext(method, error);
       const fixture = await open();
       await toggle(fixture, network, true);
-      expect(bed.events).toEqual([`plain alert ${text}`]);
+      expect(bed.events).toEqual([`dialog undefined / ${text} / OK`]);
       expect(fixture.componentInstance[network]()).toBe(true);
     },
   );

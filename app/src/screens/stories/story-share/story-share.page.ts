@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
 import { TabBar } from '../../../app/tab-bar';
 import { SHARING } from '../../../platform/sharing/sharing';
-import { PLAIN_ALERT } from '../../../services/plain-alert';
+import { FailureReactions } from '../../../services/failure-reactions';
 import { failureText, inMemberLanguage, isCancelled } from '../share-failure';
 
 export type Network = 'facebook' | 'twitter' | 'instagram' | 'whatsApp';
@@ -46,7 +46,7 @@ export const NETWORKS: readonly Network[] = ['facebook', 'twitter', 'instagram',
 })
 export class StorySharePage {
   private readonly sharing = inject(SHARING);
-  private readonly plainAlert = inject(PLAIN_ALERT);
+  private readonly failures = inject(FailureReactions);
   private readonly translate = inject(TranslateService);
   private readonly tabBar = inject(TabBar);
 
@@ -116,6 +116,6 @@ export class StorySharePage {
 
   /** A closed share sheet is the member's own choice and says nothing. */
   private failed(failure: unknown, text: string): void {
-    if (!isCancelled(failure)) this.plainAlert(inMemberLanguage(this.translate, text));
+    if (!isCancelled(failure)) void this.failures.notice(inMemberLanguage(this.translate, text));
   }
 }
