@@ -55,7 +55,7 @@ for (const lang of ['en', 'ar']) {
 
       await profile.locator('[data-testid="profile-edit"]').click();
       const edit = page.locator('page-edit-profile');
-      await expect(edit.locator('[data-testid="edit-profile-date-text"]')).toHaveText('07-03-1995');
+      await expect(edit.locator('[data-testid="edit-profile-date-text"]')).toHaveText('07/03/1995');
       await edit.locator('[data-testid="edit-profile-name"] input').fill('Nour Hassan');
       await edit.locator('[data-testid="edit-profile-phone"] input').fill('01005550199');
       await edit.locator('#sortpicture').setInputFiles(PICTURE);
