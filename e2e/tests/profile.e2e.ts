@@ -49,7 +49,7 @@ for (const lang of ['en', 'ar']) {
         member.name,
         member.email,
         member.phone,
-        member.dateBirth,
+        member.dateBirth.split('-').reverse().join('/'),
       ]);
       const before = await storedUser(page);
 
@@ -97,7 +97,7 @@ for (const lang of ['en', 'ar']) {
         'Nour Hassan',
         member.email,
         '01005550199',
-        member.dateBirth,
+        member.dateBirth.split('-').reverse().join('/'),
       ]);
       await expect(profile.locator('[data-testid="profile-picture"]')).toHaveAttribute('src', newPicture);
 

@@ -18,7 +18,8 @@ export class SubmitOnEnter {
   keydown(event: KeyboardEvent): void {
     if (event.key !== 'Enter' || event.isComposing || event.repeat) return;
     if (event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
-    const field = event.target;
+    // The field itself, also when it sits inside a component's shadow root.
+    const field = event.composedPath()[0] ?? event.target;
     if (!(field instanceof HTMLInputElement) || !TEXT_TYPES.has(field.type)) return;
     event.preventDefault();
     this.submitOnEnter.emit();
