@@ -24,6 +24,9 @@ export class Scans {
     await page.mouse.move(0, 0);
     await page.waitForTimeout(600);
     const result = await new AxeBuilder({ page }).disableRules(EXCEPTED_RULES).analyze();
+    // Releases before 4.14 miss rules this gate relies on (a visible label inside the accessible name).
+    const [major = 0, minor = 0] = result.testEngine.version.split('.').map(Number);
+    expect(major * 100 + minor, `axe-core ${result.testEngine.version}`).toBeGreaterThanOrEqual(414);
     // The scan must have looked at something, not at an empty page.
     expect(result.passes.length, label).toBeGreaterThan(0);
     for (const violation of result.violations) {

@@ -117,6 +117,12 @@ for (const lang of ['en', 'ar'] as const) {
       const edit = page.locator('page-edit-profile');
       await expect(edit.locator('[data-testid="edit-profile-save"]')).toBeVisible();
       await scans.scan('EditProfilePage');
+      // The member's birth date stands chosen in the picker as it opens.
+      await edit.locator('[data-testid="edit-profile-date"]').click();
+      await expect(page.locator('ion-modal [data-testid="edit-profile-date-picker"]')).toBeVisible();
+      await scans.scan('birth-date picker with a date chosen');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
       await edit.locator('[data-testid="edit-profile-save"]').click();
       await expect(page.locator('ion-alert .alert-title')).toHaveText('Edit');
       await scans.scan('done dialog');

@@ -179,7 +179,7 @@ test.describe('merchant directory', () => {
     await expect(heart).toHaveClass(/\bfavourite\b/);
     await heart.click();
     await expect(heart).not.toHaveClass(/\bfavourite\b/);
-    await expect(heart).toHaveAttribute('aria-label', 'Add to favourites');
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
     expect(await api.favouriteIds()).toEqual([]);
     await goBack(page, 'page-category-details');
     await expect.poll(() => heartIsRed(listed())).toBe(false);

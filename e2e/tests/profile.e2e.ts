@@ -49,13 +49,13 @@ for (const lang of ['en', 'ar']) {
         member.name,
         member.email,
         member.phone,
-        member.dateBirth,
+        member.dateBirth.split('-').reverse().join('/'),
       ]);
       const before = await storedUser(page);
 
       await profile.locator('[data-testid="profile-edit"]').click();
       const edit = page.locator('page-edit-profile');
-      await expect(edit.locator('[data-testid="edit-profile-date-text"]')).toHaveText('07-03-1995');
+      await expect(edit.locator('[data-testid="edit-profile-date-text"]')).toHaveText('07/03/1995');
       await edit.locator('[data-testid="edit-profile-name"] input').fill('Nour Hassan');
       await edit.locator('[data-testid="edit-profile-phone"] input').fill('01005550199');
       await edit.locator('#sortpicture').setInputFiles(PICTURE);
@@ -97,7 +97,7 @@ for (const lang of ['en', 'ar']) {
         'Nour Hassan',
         member.email,
         '01005550199',
-        member.dateBirth,
+        member.dateBirth.split('-').reverse().join('/'),
       ]);
       await expect(profile.locator('[data-testid="profile-picture"]')).toHaveAttribute('src', newPicture);
 

@@ -27,23 +27,30 @@ async function fillSignup(page: Page, fields: SignupFields): Promise<void> {
   await signup.locator('[data-testid="signup-phone"] input').fill(fields.phone);
 }
 
-/** Picks the 15th of last month in the calendar (always a past day) and gives it as year-month-day. */
-async function pickLastMonthsFifteenth(page: Page): Promise<string> {
+/**
+ * Opens the birth-date wheels and takes the day they open on: without a chosen date that is
+ * today's date thirty years back, where birth dates are. Gives it as year-month-day.
+ */
+async function pickTheStartDay(page: Page): Promise<string> {
   const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth() - 1, 15);
+  const start = new Date(now.getFullYear() - 30, now.getMonth(), now.getDate());
+  // 29 February thirty years back falls on the 28th.
+  if (start.getMonth() !== now.getMonth()) start.setDate(0);
   await page.locator('page-signup [data-testid="signup-date"]').click();
   const picker = page.locator('ion-modal [data-testid="signup-date-picker"]');
   await expect(picker).toBeVisible();
-  await picker.getByRole('button', { name: 'Previous month' }).click();
-  // The calendar scrolls to the month before; a day is tapped only once it stands still there.
-  const heading = day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
-  await expect(picker.locator('.calendar-month-year')).toContainText(heading);
-  await picker
-    .locator(`button.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="15"]`)
-    .click();
+  // The year wheel stands on that year before anything is touched.
+  await expect
+    .poll(() =>
+      picker
+        .locator('ion-picker-column')
+        .evaluateAll((columns) => columns.map((column) => String((column as HTMLElement & { value?: unknown }).value))),
+    )
+    .toContain(String(start.getFullYear()));
   await picker.locator('#confirm-button').click();
   await expect(page.locator('ion-modal.date-modal')).toBeHidden();
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-15`;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`;
 }
 
 async function chooseCountry(page: Page, label: string): Promise<void> {
@@ -68,12 +75,12 @@ test.describe('signing up', () => {
     const signup = page.locator('page-signup');
     await expect(signup.locator('ion-title')).toHaveText('Signup');
     await expect(signup.locator('[data-testid="signup-submit"]')).toHaveText('signup');
-    await expect(signup.locator('[data-testid="signup-date-text"]')).toHaveText('MM/DD/YYYY');
+    await expect(signup.locator('[data-testid="signup-date-text"]')).toHaveText('DD/MM/YYYY');
     await expect(signup.locator('[data-testid="signup-country"]')).toContainText('Egypt');
     await fillSignup(page, fields);
-    const isoDate = await pickLastMonthsFifteenth(page);
+    const isoDate = await pickTheStartDay(page);
     const [year, month, day] = isoDate.split('-');
-    await expect(signup.locator('[data-testid="signup-date-text"]')).toHaveText(`${month}/${day}/${year}`);
+    await expect(signup.locator('[data-testid="signup-date-text"]')).toHaveText(`${day}/${month}/${year}`);
     await chooseCountry(page, 'Somalia');
     await expect(signup.locator('[data-testid="signup-country"]')).toContainText('Somalia');
 

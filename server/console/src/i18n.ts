@@ -1,5 +1,5 @@
 // The console's texts in English and Arabic. Keys are used by index.html
-// (data-i18n, data-i18n-aria, data-i18n-placeholder) and by the page's code.
+// (data-i18n, data-i18n-aria, data-i18n-placeholder, data-i18n-title) and by the page's code.
 
 export type Lang = 'en' | 'ar';
 

@@ -198,4 +198,5 @@ const TEXT_ATTRIBUTES: [string, (node: HTMLElement, value: string) => void][] = 
   ['data-i18n', (node, value) => (node.textContent = value)],
   ['data-i18n-aria', (node, value) => node.setAttribute('aria-label', value)],
   ['data-i18n-placeholder', (node, value) => node.setAttribute('placeholder', value)],
+  ['data-i18n-title', (node, value) => node.setAttribute('title', value)],
 ];

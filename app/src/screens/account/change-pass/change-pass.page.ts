@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SubmitOnEnter } from '../../../app/submit-on-enter.directive';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { SingleWrite } from '../../../app/single-write';
@@ -26,7 +27,7 @@ export type PasswordMember = keyof PasswordChange;
 /** The password change; every check (old password, length, agreement) is the server's. */
 @Component({
   selector: 'page-change-pass',
-  imports: [IonContent, IonButton, IonIcon, IonInput, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, IonInput, SubmitOnEnter, TranslatePipe],
   templateUrl: './change-pass.page.html',
   styleUrl: './change-pass.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -67,7 +67,7 @@ describe('EditProfilePage', () => {
   });
   afterEach(closeBed);
 
-  it('fills the form from the stored record and shows the birth date as day-month-year', async () => {
+  it('fills the form from the stored record and shows the birth date as day/month/year', async () => {
     const fixture = await open();
     expect(fixture.componentInstance.userData()).toEqual({
       name: 'Mona',
@@ -75,7 +75,7 @@ describe('EditProfilePage', () => {
       phone: '0100',
       dateBirth: '1990-05-17',
     });
-    expect(byTestId(fixture, 'edit-profile-date-text').textContent?.trim()).toBe('17-05-1990');
+    expect(byTestId(fixture, 'edit-profile-date-text').textContent?.trim()).toBe('17/05/1990');
     expect(byTestId(fixture, 'edit-profile-picture').getAttribute('src')).toBe(
       `${SITE_BASE}site/user/profile_img/old.jpg`,
     );
@@ -112,7 +112,7 @@ describe('EditProfilePage', () => {
     expect(fixture.componentInstance.pickerValue()).toBeNull();
     await report(fixture, 'edit-profile-date-picker', 'ionChange', { value: '1992-11-30T10:00:00' });
     expect(fixture.componentInstance.userData().dateBirth).toBe('1992-11-30');
-    expect(byTestId(fixture, 'edit-profile-date-text').textContent?.trim()).toBe('30-11-1992');
+    expect(byTestId(fixture, 'edit-profile-date-text').textContent?.trim()).toBe('30/11/1992');
   });
 
   it('saves what was typed with the chosen picture, then shows "Edit Done" and the server\'s record', async () => {

@@ -24,7 +24,7 @@ import { latinDigits } from '../../../services/latin-digits';
 import { UserData } from '../../../services/records';
 import { readUserData, writeUserData } from '../../../services/local-store';
 import { profileImageAddress } from '../../../services/server-files';
-import { calendarDate, dayMonthYear } from '../signup/birth-date';
+import { birthDatePickerStart, calendarDate, latestBirthDate, pickerLocale, shownDate } from '../signup/birth-date';
 import { ProfileForm, ProfileUpload, profileForm } from './profile-upload';
 
 export type TypedMember = 'name' | 'email' | 'phone';
@@ -71,11 +71,13 @@ export class EditProfilePage {
     const name = this.img();
     return name ? profileImageAddress(this.build.siteBase, name) : undefined;
   });
-  readonly shownDate = computed(() => dayMonthYear(this.userData().dateBirth));
+  readonly shownDate = computed(() => shownDate(this.userData().dateBirth));
+  /** No birth date lies after today. */
+  readonly latestDay = latestBirthDate(new Date());
   /** A stored text that is no calendar date opens the calendar on no day; the text stays until a day is picked. */
   readonly pickerValue = computed(() => calendarDate(this.userData().dateBirth) || null);
   /** The calendar names months and days itself, so it is told the active language. */
-  readonly locale = computed(() => this.translate.currentLang() ?? 'en');
+  readonly locale = computed(() => pickerLocale(this.translate.currentLang()));
   readonly datePickerOpen = signal(false);
   /** The name of the picture file chosen for the next save, shown beside the chooser's button. */
   readonly chosenName = signal('');
@@ -110,6 +112,12 @@ export class EditProfilePage {
 
   openDatePicker(): void {
     this.datePickerOpen.set(true);
+  }
+
+  /** Without a date the wheels open decades back, where birth dates are. */
+  startPicker(event: Event): void {
+    if (this.pickerValue() !== null || !(event.target instanceof HTMLElement)) return;
+    void event.target.querySelector('ion-datetime')?.reset(birthDatePickerStart(new Date()));
   }
 
   closeDatePicker(): void {

@@ -12,6 +12,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SubmitOnEnter } from '../../../app/submit-on-enter.directive';
 import { RootNavigation } from '../../../app/root-navigation';
 import { ScreenRegistry } from '../../../app/screen-registry';
 import { GOOGLE_SIGN_IN, GoogleAccount } from '../../../platform/google-sign-in/google-sign-in';
@@ -47,6 +48,7 @@ type Indicator = Awaited<ReturnType<LoadingController['create']>>;
     IonInput,
     IonButton,
     IonIcon,
+    SubmitOnEnter,
     TranslatePipe,
   ],
   templateUrl: './login.page.html',
@@ -67,6 +69,7 @@ export class LoginPage {
   readonly userData = signal<LoginForm>({ email: '', password: '', name: '' });
 
   private indicator: Promise<Indicator | undefined> | undefined;
+  private sending = false;
 
   setEmail(value: string | null | undefined): void {
     this.userData.update((form) => ({ ...form, email: value ?? '' }));
@@ -77,6 +80,17 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
+    // One sign-in at a time: Enter and a tap on the button, or two taps, send the form once.
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.signIn();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async signIn(): Promise<void> {
     // The request goes out at the tap; the indicator's entrance runs beside it.
     const request = this.auth.postData<LoginAnswer>(this.userData(), Endpoint.login);
     this.showIndicator();

@@ -43,9 +43,9 @@ describe('ProfilePage', () => {
   });
   afterEach(closeBed);
 
-  it('shows the stored record as it stands, an absent phone as an empty row', async () => {
+  it('shows the stored record, its birth date as day/month/year and an absent phone as an empty row', async () => {
     const fixture = await open();
-    expect(rows(fixture)).toEqual(['Mona', 'mona@example.com', '', '1990-05-17']);
+    expect(rows(fixture)).toEqual(['Mona', 'mona@example.com', '', '17/05/1990']);
     expect(byTestId(fixture, 'profile-picture').getAttribute('src')).toBe(`${SITE_BASE}site/user/profile_img/a.jpg`);
     expect((fixture.nativeElement as HTMLElement).querySelector('h1')?.textContent?.trim()).toBe('الصفحة الشخصية');
     expect(bed.events).toEqual([]);
@@ -65,7 +65,7 @@ describe('ProfilePage', () => {
     );
     fixture.componentInstance.ionViewWillEnter();
     await settle(fixture);
-    expect(rows(fixture)).toEqual(['Mona Adel', 'm@x.eg', '0111', '1991-02-03']);
+    expect(rows(fixture)).toEqual(['Mona Adel', 'm@x.eg', '0111', '03/02/1991']);
     expect(byTestId(fixture, 'profile-picture').getAttribute('src')).toBe(`${SITE_BASE}site/user/profile_img/b.jpg`);
   });
 

@@ -16,6 +16,7 @@ import { readUserData } from '../../../services/local-store';
 import { UserData } from '../../../services/records';
 import { profileImageAddress } from '../../../services/server-files';
 import { formText } from '../edit-profile/profile-upload';
+import { shownDate } from '../signup/birth-date';
 
 const EMPTY_USER: UserData = { name: '', email: '', phone: '', dateBirth: '', profile_img: '' };
 
@@ -45,7 +46,7 @@ export class ProfilePage {
       { icon: './assets/profile/user.png', text: formText(user.name), id: 'name' },
       { icon: './assets/profile/msg.png', text: formText(user.email), id: 'email' },
       { icon: './assets/profile/phone.png', text: formText(user.phone), id: 'phone' },
-      { icon: './assets/profile/date.png', text: formText(user.dateBirth), id: 'date' },
+      { icon: './assets/profile/date.png', text: shownDate(formText(user.dateBirth)), id: 'date' },
     ];
   });
 

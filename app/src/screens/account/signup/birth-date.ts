@@ -10,14 +10,46 @@ export function calendarDate(value: string | string[] | null | undefined): strin
   return match === null ? '' : `${match[1]}-${match[2]}-${match[3]}`;
 }
 
-/** A year-month-day text shown as "MM/DD/YYYY"; an empty text stays empty. */
-export function displayDate(isoDate: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
-  return match === null ? '' : `${match[2]}/${match[3]}/${match[1]}`;
+/** What a date field shows before a date is chosen: the one format every screen shows dates in. */
+export const DATE_FORMAT = 'DD/MM/YYYY';
+
+/**
+ * A year-month-day text as every screen shows a date: day/month/year with two-digit day
+ * and month and the digits 0 to 9 in both languages, the order Arabic readers use too.
+ * Any other text (a stored date in another form) is shown as it stands.
+ */
+export function shownDate(value: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return match === null ? value : `${match[3]}/${match[2]}/${match[1]}`;
 }
 
-/** A year-month-day text shown as "DD-MM-YYYY"; any other text is shown as it stands. */
-export function dayMonthYear(value: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  return match === null ? value : `${match[3]}-${match[2]}-${match[1]}`;
+/** How far back a birth-date calendar opens when no date is chosen yet. */
+const START_YEARS_BACK = 30;
+
+/** Today on the phone's calendar, as year-month-day text: the latest birth date there is. */
+export function latestBirthDate(today: Date): string {
+  return isoDay(today.getFullYear(), today.getMonth(), today.getDate());
+}
+
+/**
+ * The day a birth-date calendar opens on without a chosen date: the same day some decades
+ * back, so a member scrolls a few years rather than thirty. 29 February falls on the 28th.
+ */
+export function birthDatePickerStart(today: Date): string {
+  const year = today.getFullYear() - START_YEARS_BACK;
+  const lastDay = new Date(year, today.getMonth() + 1, 0).getDate();
+  return isoDay(year, today.getMonth(), Math.min(today.getDate(), lastDay));
+}
+
+function isoDay(year: number, monthIndex: number, day: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(year).padStart(4, '0')}-${pad(monthIndex + 1)}-${pad(day)}`;
+}
+
+/**
+ * The locale a date picker names months and numbers days in: the active language, with
+ * the digits 0 to 9 in Arabic too, as the app writes every number.
+ */
+export function pickerLocale(lang: string | null | undefined): string {
+  return lang === 'ar' ? 'ar-u-nu-latn' : (lang ?? 'en');
 }

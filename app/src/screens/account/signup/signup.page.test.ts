@@ -12,6 +12,7 @@ import { useStore } from '../../../services/local-store';
 import { StartInvite } from '../../../services/start-invite';
 import { COUNTRY_TABLE } from '../country-table';
 import { SignupPage } from './signup.page';
+import { latestBirthDate } from './birth-date';
 
 @Component({ selector: 'page-login', template: '' })
 class LoginStandIn {}
@@ -173,7 +174,7 @@ describe('SignupPage', () => {
       ['Email', 'floating', 'email'],
       ['Password', 'floating', 'password'],
       ['C Password', 'floating', 'password'],
-      ['Phone', 'floating', 'text'],
+      ['Phone', 'floating', 'tel'],
       ['Invite code (optional)', 'floating', 'text'],
     ]);
     // The label component hides its own text from textContent; its markup holds it.
@@ -183,7 +184,7 @@ describe('SignupPage', () => {
         ?.innerHTML.replace(/<!--.*?-->/g, '')
         .trim(),
     ).toBe('Date');
-    expect(element(fixture, 'signup-date-text').textContent?.trim()).toBe('MM/DD/YYYY');
+    expect(element(fixture, 'signup-date-text').textContent?.trim()).toBe('DD/MM/YYYY');
     const select = element(fixture, 'signup-country') as HTMLIonSelectElement;
     expect([select.label, select.labelPlacement]).toEqual(['Country', 'fixed']);
     const options = [...select.querySelectorAll('ion-select-option')];
@@ -205,7 +206,7 @@ describe('SignupPage', () => {
   it('sends what was typed and picked; Somalia goes out as "21" and stays shown as Somalia', async () => {
     const fixture = await setUp();
     await fillIn(fixture);
-    expect(element(fixture, 'signup-date-text').textContent?.trim()).toBe('04/09/2001');
+    expect(element(fixture, 'signup-date-text').textContent?.trim()).toBe('09/04/2001');
     expect((element(fixture, 'signup-country') as HTMLIonSelectElement).value).toBe(somalia);
     await fixture.componentInstance.signup();
     expect(events[0]).toBe(`post register ${JSON.stringify(filled)}`);
@@ -332,6 +333,9 @@ describe('SignupPage', () => {
     await new Promise<void>((resolve) => translate.use('ar').subscribe({ complete: resolve }));
     fixture.detectChanges();
     await fixture.whenStable();
-    expect(picker().locale).toBe('ar');
+    // Arabic month names with the digits 0 to 9, as the app writes every number.
+    expect(picker().locale).toBe('ar-u-nu-latn');
+    expect(picker().max).toBe(latestBirthDate(new Date()));
+    expect(picker().preferWheel).toBe(true);
   });
 });

@@ -17,6 +17,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { SubmitOnEnter } from '../../../app/submit-on-enter.directive';
 import { ControlTexts } from '../../../app/control-texts';
 import { injectScreenStack } from '../../../app/screen-stack';
 import { asApiFailure } from '../../../services/api-failure';
@@ -27,7 +28,14 @@ import { FailureReactions } from '../../../services/failure-reactions';
 import { latinDigits } from '../../../services/latin-digits';
 import { StartInvite } from '../../../services/start-invite';
 import { COUNTRY_TABLE, CountryRow, firstCountryRow } from '../country-table';
-import { calendarDate, displayDate } from './birth-date';
+import {
+  birthDatePickerStart,
+  calendarDate,
+  DATE_FORMAT,
+  latestBirthDate,
+  pickerLocale,
+  shownDate,
+} from './birth-date';
 
 /** The registration form, sent whole to "register"; every member is text. */
 export interface SignupForm {
@@ -70,6 +78,7 @@ const START_COUNTRY = '1';
     IonSelectOption,
     IonButton,
     ControlTexts,
+    SubmitOnEnter,
     TranslatePipe,
   ],
   templateUrl: './signup.page.html',
@@ -107,10 +116,13 @@ export class SignupPage {
    */
   readonly chosenCountry = signal<CountryRow | undefined>(firstCountryRow(START_COUNTRY));
 
-  readonly shownDate = computed(() => displayDate(this.userData().dateBirth));
+  readonly shownDate = computed(() => shownDate(this.userData().dateBirth));
+  readonly dateFormat = DATE_FORMAT;
+  /** No birth date lies after today. */
+  readonly latestDay = latestBirthDate(new Date());
 
   /** The date picker names months and days itself, so it is told the active language. */
-  readonly locale = computed(() => this.translate.currentLang() ?? 'en');
+  readonly locale = computed(() => pickerLocale(this.translate.currentLang()));
 
   readonly datePickerOpen = signal(false);
 
@@ -131,6 +143,12 @@ export class SignupPage {
 
   openDatePicker(): void {
     this.datePickerOpen.set(true);
+  }
+
+  /** Without a chosen date the wheels open decades back, where birth dates are. */
+  startPicker(event: Event): void {
+    if (this.userData().dateBirth !== '' || !(event.target instanceof HTMLElement)) return;
+    void event.target.querySelector('ion-datetime')?.reset(birthDatePickerStart(new Date()));
   }
 
   closeDatePicker(): void {

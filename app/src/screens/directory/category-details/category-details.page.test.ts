@@ -75,17 +75,19 @@ describe('CategoryDetailsPage', () => {
   );
 
   it.each([
-    ['en', { hot_disscount: 0 }, 'Pay here, 10 % discount, 5 % cashback', 'Pay here'],
-    ['en', { hot_disscount: 1 }, 'Pay here, 25 % hot deal discount', 'Pay here'],
-    ['ar', { hot_disscount: 0 }, 'ادفع هنا، خصم 10 ٪، استرداد نقدي 5 ٪', 'ادفع هنا'],
-  ] as const)('in "%s" names the discount box as paying, %j: "%s"', async (lang, over, name, shown) => {
+    ['en', { hot_disscount: 0 }, 'Pay here Discount 10% Cashback 5%', 'Pay here'],
+    ['en', { hot_disscount: 1 }, 'Pay here Hot Deal Discount 25%', 'Pay here'],
+    ['ar', { hot_disscount: 0 }, 'ادفع هنا الخصم 10% قيمة مستردة 5%', 'ادفع هنا'],
+  ] as const)('in "%s" names the discount box by what it shows, %j: "%s"', async (lang, over, name, shown) => {
     const bed = await open(merchantRecord(7, 'Blue Cup', over), { lang });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation(lang, lang === 'ar' ? ar : en);
     await firstValueFrom(translate.use(lang));
     await bed.render();
     const box = bed.all('details-pay')[0];
-    expect(box?.getAttribute('aria-label')).toBe(name);
+    // Its name comes from its own text, so what a voice-control user reads out names it.
+    expect(box?.hasAttribute('aria-label')).toBe(false);
+    expect(box?.textContent?.replace(/\s+/g, ' ').trim()).toBe(name);
     expect(bed.text('details-pay-here')).toBe(shown);
     expect(box?.querySelector('ion-icon')?.getAttribute('name')).toBe('qr-code-outline');
     expect(box?.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
@@ -125,14 +127,15 @@ describe('CategoryDetailsPage', () => {
     const record = merchantRecord(7, 'Blue Cup', { fav: null });
     const bed = await open(record);
     const heart = () => bed.all('details-fav')[0];
-    expect(heart()?.getAttribute('aria-label')).toBe('Add to favourites');
+    expect(heart()?.getAttribute('aria-pressed')).toBe('false');
     await bed.tap('details-fav');
     expect(bed.auth.last('favourite').body).toEqual({ merchant_id: 7 });
     await bed.auth.last('favourite').reply({ fav: 1 });
     await bed.render();
     expect(record.fav).toBe(1);
     expect(heart()?.classList.contains('favourite')).toBe(true);
-    expect(heart()?.getAttribute('aria-label')).toBe('Remove from favourites');
+    expect(heart()?.getAttribute('aria-pressed')).toBe('true');
+    expect(heart()?.getAttribute('aria-label')).toBe('Favourite');
     await bed.tap('details-fav');
     await bed.auth.last('favourite').fail(500);
     await bed.render();

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
+import en from '../../../../public/assets/i18n/en.json';
+import { useTexts } from '../../../testing/page-bed';
 import { useStore } from '../../../services/local-store';
 import { createScreen, merchantRecord, ScreenBed } from '../testing/directory-bed';
 import { FavouriteMarks } from '../favourite-marks';
@@ -36,6 +38,7 @@ function rows(bed: ScreenBed<CategoryPage>) {
       discount: row.querySelector('.discount')?.textContent?.trim(),
       red: row.querySelector('.heart')?.classList.contains('favourite'),
       label: row.querySelector('[data-testid="category-fav"]')?.getAttribute('aria-label'),
+      pressed: row.querySelector('[data-testid="category-fav"]')?.getAttribute('aria-pressed'),
     }));
 }
 
@@ -62,9 +65,26 @@ describe('CategoryPage list', () => {
 
   it('shows each merchant with its name, flash, effective discount and heart', async () => {
     const bed = await openCategory(3);
+    await useTexts('en', en);
+    await bed.render();
+    // The box's name starts with the discount it shows and stays the same whether pressed or not.
     expect(rows(bed)).toEqual([
-      { name: 'Nile Bean', flash: false, discount: '10%', red: false, label: 'Add to favourites' },
-      { name: 'Saffron Grill', flash: true, discount: '30%', red: true, label: 'Remove from favourites' },
+      {
+        name: 'Nile Bean',
+        flash: false,
+        discount: '10%',
+        red: false,
+        label: '10%, add to favourites',
+        pressed: 'false',
+      },
+      {
+        name: 'Saffron Grill',
+        flash: true,
+        discount: '30%',
+        red: true,
+        label: '30%, add to favourites',
+        pressed: 'true',
+      },
     ]);
   });
 
@@ -116,7 +136,7 @@ describe('CategoryPage favourites', () => {
     expect(call).toMatchObject({ method: 'post', body: { merchant_id: 1 } });
     await call.reply({ fav: 1 });
     await bed.render();
-    expect(rows(bed)[0]).toMatchObject({ red: true, label: 'Remove from favourites' });
+    expect(rows(bed)[0]).toMatchObject({ red: true, pressed: 'true' });
   });
 
   it("takes the server's state over a mark that went stale elsewhere", async () => {

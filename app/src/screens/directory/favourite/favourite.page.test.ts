@@ -1,3 +1,5 @@
+import ar from '../../../../public/assets/i18n/ar.json';
+import { useTexts } from '../../../testing/page-bed';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useStore } from '../../../services/local-store';
 import { createScreen, merchantRecord, ScreenBed } from '../testing/directory-bed';
@@ -44,7 +46,10 @@ describe('FavouritePage', () => {
     // The running hot deal's 30 %, as every other screen shows it, not the ordinary 15 %.
     expect(shown(bed)).toEqual(['Nile Bean 10%', 'Saffron Table 30%', 'Harbour Grill 8%']);
     expect(bed.element.querySelectorAll('.heart.favourite')).toHaveLength(3);
-    expect(bed.all('favourite-remove')[0]?.getAttribute('aria-label')).toBe('Remove from favourites');
+    await useTexts('ar', ar);
+    await bed.render();
+    // The name holds the discount the box shows.
+    expect(bed.all('favourite-remove')[0]?.getAttribute('aria-label')).toBe('10%، إزالة من المفضلة');
   });
 
   it('says how to add a favourite when there is none, and nothing while the list loads', async () => {

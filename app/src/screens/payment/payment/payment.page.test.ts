@@ -46,13 +46,13 @@ describe('PaymentPage', () => {
     expect(bed.element.textContent).toContain('Personal Information');
   });
 
-  it('shows the chosen expiration date as MM/DD/YYYY', async () => {
+  it('shows the chosen expiration date as DD/MM/YYYY', async () => {
     const bed = await createScreen(PaymentPage);
     const shown = () => bed.element.querySelector('[data-testid="payment-expiration-text"]')?.textContent?.trim();
-    expect(shown()).toBe('MM/DD/YYYY');
+    expect(shown()).toBe('DD/MM/YYYY');
     bed.page.setExpiration('2027-04-09T10:00:00');
     await bed.render();
-    expect(shown()).toBe('04/09/2027');
+    expect(shown()).toBe('09/04/2027');
   });
 
   it('closes on the back button and on Cancel; Proceed sends nothing', async () => {

@@ -16,7 +16,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { COUNTRY_TABLE, CountryRow } from '../../account/country-table';
-import { calendarDate, displayDate } from '../../account/signup/birth-date';
+import { calendarDate, DATE_FORMAT, shownDate } from '../../account/signup/birth-date';
 
 /** Label keys of the personal rows, in order; the translation files have none of them, so each shows as written. */
 export const PERSONAL_FIELDS = ['First Name', 'Last Name', 'Address', 'City', 'Postal Code', 'Phone Number'] as const;
@@ -62,7 +62,8 @@ export class PaymentPage {
   readonly country = computed(() => this.chosenCountry()?.value ?? '1');
 
   readonly expiration = signal('');
-  readonly shownExpiration = computed(() => displayDate(this.expiration()));
+  readonly shownExpiration = computed(() => shownDate(this.expiration()));
+  readonly dateFormat = DATE_FORMAT;
   readonly datePickerOpen = signal(false);
   readonly locale = computed(() => this.translate.currentLang() ?? 'en');
 

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SubmitOnEnter } from '../../../app/submit-on-enter.directive';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { SingleWrite } from '../../../app/single-write';
@@ -17,7 +18,7 @@ import { FailureReactions } from '../../../services/failure-reactions';
 /** A free-text question to the operator. */
 @Component({
   selector: 'page-help',
-  imports: [IonContent, IonButton, IonIcon, IonInput, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, IonInput, SubmitOnEnter, TranslatePipe],
   templateUrl: './help.page.html',
   styleUrl: './help.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
