@@ -19,6 +19,7 @@ import {
 import { inviteText } from '../services/member-texts.js';
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../services/passwords.js';
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
+import { memberLimit } from '../services/member-limits.js';
 import { addressLimit } from '../shared/rate-limits.js';
 import { bearerToken, requireMember } from './auth.js';
 import { isEmail, MESSAGES, passwordProblems, registration, registrationProblems } from './validation.js';
@@ -56,6 +57,7 @@ export function memberRoutes(ctx: Context) {
   const signedIn = async (memberId: number) => ctx.members.tokens.issue(memberId, ctx.settings.tokenTtlHours);
   // A password change costs two hashes: limited per address and per member.
   const changes = new AttemptLimiter(ctx.store, 'password-change', ctx.settings.authRateLimitMax, windowMs, 'refuse');
+  const questions = memberLimit(ctx.store, 'help');
 
   async function signedInRoutes(plugin: FastifyInstance): Promise<void> {
     requireMember(plugin, ctx);
@@ -99,10 +101,11 @@ export function memberRoutes(ctx: Context) {
       {
         schema: {
           body: Type.Object({ message: nullableText(5000) }),
-          response: answers(successSchema, 401, ...BODY_FAILURES),
+          response: answers(successSchema, 401, 429, ...BODY_FAILURES),
         },
       },
       async (request) => {
+        await questions.take(request.memberId, request.headers['accept-language']);
         const message = (request.body.message ?? '').trim();
         if (message === '') throw new HttpError(422, 'The message field is required.');
         if (message.length > 2000) throw new HttpError(422, 'The message may not be longer than 2000 characters.');
