@@ -54,9 +54,9 @@ test('CODE_RETENTION_DAYS is 7 days unless set, and a whole number of days from 
 
 test('dead codes go after the retention; paid, voided, ledger-named and recent ones stay', async () => {
   const before = new Set(await codesLeft());
-  const [a, b, c] = await Promise.all(
-    ['sweep.a@example.com', 'sweep.b@example.com', 'sweep.c@example.com'].map((e) => s.member(e)),
-  );
+  const a = await s.member('sweep.a@example.com');
+  const b = await s.member('sweep.b@example.com');
+  const c = await s.member('sweep.c@example.com');
   const expired = await register(a.token, 11);
   const replaced = await register(b.token, 12);
   const replacer = await register(b.token, 13); // expires unconfirmed too
