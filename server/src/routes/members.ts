@@ -17,7 +17,7 @@ import {
   userDataSchema,
 } from '../schemas.js';
 import { inviteText } from '../services/member-texts.js';
-import { hashPassword, verifyAccountPassword, verifyPassword } from '../services/passwords.js';
+import { askers, hashPassword, verifyAccountPassword, verifyPassword } from '../services/passwords.js';
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
 import { memberLimit } from '../services/member-limits.js';
 import { addressLimit } from '../shared/rate-limits.js';
@@ -83,12 +83,16 @@ export function memberRoutes(ctx: Context) {
         const password = request.body.password ?? '';
         const errors: Record<string, string[]> = {};
         if (oldPassword === '') errors['old_password'] = ['The old password field is required.'];
-        else if (!(await verifyPassword(oldPassword, request.member.password_hash, request.ip)))
+        else if (
+          !(await verifyPassword(oldPassword, request.member.password_hash, askers(request.ip, request.member.email)))
+        )
           errors['old_password'] = ['The old password is incorrect.'];
         const passwordErrors = passwordProblems(password, request.body.password_confirmation ?? '');
         if (passwordErrors.length > 0) errors['password'] = passwordErrors;
         if (Object.keys(errors).length > 0) throw new HttpError(422, errors);
-        await ctx.members.update(request.memberId, { password_hash: await hashPassword(password, request.ip) });
+        await ctx.members.update(request.memberId, {
+          password_hash: await hashPassword(password, askers(request.ip, request.member.email)),
+        });
         // A changed password locks out whoever knew the old one: every other
         // device signs in again, the calling one stays signed in.
         await ctx.members.tokens.endSessions(request.memberId, bearerToken(request) ?? undefined);
@@ -141,7 +145,7 @@ export function memberRoutes(ctx: Context) {
             phone,
             country,
             date_birth: values.date_birth ?? '',
-            password_hash: await hashPassword(values.password, request.ip),
+            password_hash: await hashPassword(values.password, askers(request.ip, email)),
             google_sub: null,
             profile_img: '',
             invited_by: invitedBy ?? null,
@@ -163,7 +167,12 @@ export function memberRoutes(ctx: Context) {
       },
       async (request) => {
         const member = await ctx.members.findByEmail((request.body.email ?? '').trim());
-        const ok = await verifyAccountPassword(request.body.password ?? '', member?.password_hash, request.ip);
+        const email = request.body.email ?? '';
+        const ok = await verifyAccountPassword(
+          request.body.password ?? '',
+          member?.password_hash,
+          askers(request.ip, email),
+        );
         if (member === undefined || !ok) throw new HttpError(401, 'These credentials do not match our records.');
         return { user: userData(member), token: await signedIn(member.id) };
       },
