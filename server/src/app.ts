@@ -25,6 +25,7 @@ import { tillRoutes } from './routes/till.js';
 import { lazySchemas } from './lazy-schemas.js';
 import { securityHeaders } from './security-headers.js';
 import { type Clock, systemClock } from './services/clock.js';
+import { CodeSweeper } from './services/code-sweep.js';
 import { openStore } from './shared/open-store.js';
 import { rateLimitStore } from './shared/rate-limits.js';
 import type { SharedStore } from './shared/store.js';
@@ -233,8 +234,18 @@ export async function buildApp(
     schemas.compileRest((err) => app.log.error({ err }, 'a route schema does not compile'));
     done();
   });
+  // Dead payment codes are swept once an hour, from the first time the server listens.
+  const sweeper = new CodeSweeper(db, clock, settings.codeRetentionDays, app.log, settings.databaseSchema);
+  app.addHook('onListen', (done) => {
+    sweeper.start();
+    void sweeper.sweep().catch(() => undefined);
+    done();
+  });
   // Held polls answer before the server closes, so that closing never waits on them.
-  app.addHook('preClose', async () => ctx.polls.close());
+  app.addHook('preClose', async () => {
+    await sweeper.stop();
+    await ctx.polls.close();
+  });
   app.addHook('onClose', async () => {
     await ctx.store.close();
     if (options.db === undefined) await db.close();

@@ -41,6 +41,8 @@ export interface Settings {
   bodyLimitBytes: number;
   uploadMaxBytes: number;
   paymentCodeLifetimeSeconds: number;
+  /** Days an expired or cancelled, never confirmed payment code is kept before the sweep deletes it. */
+  codeRetentionDays: number;
   voidWindowHours: number;
   /** Points an inviter earns when an invited member's first payment is confirmed; 0 turns rewards off. */
   inviteRewardPoints: number;
@@ -223,6 +225,7 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     paymentCodeLifetimeSeconds: integer(env, 'PAYMENT_CODE_LIFETIME_SECONDS', 600, 10, 86400),
+    codeRetentionDays: integer(env, 'CODE_RETENTION_DAYS', 7, 1, 3650),
     voidWindowHours: integer(env, 'VOID_WINDOW_HOURS', 24, 1, 24 * 31),
     inviteRewardPoints: integer(env, 'INVITE_REWARD_POINTS', 5, 0, 1000),
     businessDayStart: clockTime(env, 'BUSINESS_DAY_START', '06:00'),

@@ -1,4 +1,4 @@
-// Password hashes go through a small first-come, first-served queue: only a
+// Password hashes go through a small fair queue: only a
 // few run at once, a bounded number wait, and the rest are refused at once.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -142,4 +142,64 @@ test('an address that holds its share of the hash queue gets 503 while another a
     await Promise.all(held);
   }
   assert.equal((await login(flood)).statusCode, 401);
+});
+
+test("a slot that frees goes to a waiting address with nothing running, not to the burst's next hash", async () => {
+  const queue = new WorkQueue(2, 20, 20);
+  const started: string[] = [];
+  const gates = new Map<string, ReturnType<typeof gate>>();
+  const task = (name: string, asker: string) =>
+    queue.run(async () => {
+      started.push(name);
+      const g = gate();
+      gates.set(name, g);
+      await g.opened;
+    }, asker);
+  const burst = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6'].map((name) => task(name, 'a'));
+  const others = [task('b1', 'b'), task('b2', 'b'), task('c1', 'c')];
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(started, ['a1', 'a2']);
+  const finish = async (name: string) => {
+    gates.get(name)?.open();
+    await new Promise((r) => setImmediate(r));
+  };
+  // Each free slot goes to the lane running least, then to the one served least recently.
+  await finish('a1');
+  await finish('a2');
+  await finish('b1');
+  await finish('c1');
+  assert.deepEqual(started, ['a1', 'a2', 'b1', 'c1', 'a3', 'b2']);
+  for (const name of ['a3', 'b2', 'a4', 'a5', 'a6']) await finish(name);
+  assert.deepEqual(started.slice(6), ['a4', 'a5', 'a6']);
+  await Promise.all([...burst, ...others]);
+  assert.deepEqual([queue.active, queue.queued], [0, 0]);
+});
+
+test('one account holds at most its share of the hash queue, whatever the addresses its sign-ins come from', async () => {
+  const account = 'victim@example.com';
+  await s.member(account);
+  const hold = gate();
+  const held = Array.from({ length: HASH_SHARE_PER_ADDRESS }, (_, i) =>
+    hashQueue.run(() => hold.opened, [`10.40.0.${i + 1}`, `account:${account}`]),
+  );
+  const login = (email: string, remoteAddress: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: `${API}/login`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email, password: 'wrong-password' }),
+      remoteAddress,
+    });
+  try {
+    // A fresh address, the same account (written otherwise): refused at once.
+    const flooded = await login(' Victim@Example.com', '10.40.1.1');
+    assert.equal(flooded.statusCode, 503);
+    const other = login(DEMO_EMAIL, '10.40.1.2');
+    hold.open();
+    assert.equal((await other).statusCode, 401);
+  } finally {
+    hold.open();
+    await Promise.all(held);
+  }
+  assert.equal((await login(account, '10.40.1.3')).statusCode, 401);
 });

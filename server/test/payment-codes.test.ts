@@ -183,6 +183,8 @@ describe('at the same moment', () => {
   test('simultaneous registrations by one member leave exactly one live code', async () => {
     const member = await s.member('burst@example.com');
     for (let round = 0; round < 8; round++) {
+      // A member registers at most 30 codes a minute.
+      if (round === 4) s.clock.advance(61_000);
       const codes = await Promise.all(Array.from({ length: 6 }, (_, i) => register(member.token, 10 + i)));
       const live = await liveCodes(member.id);
       assert.equal(live.length, 1, `round ${round}: ${live.length} live codes`);

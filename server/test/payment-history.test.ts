@@ -62,6 +62,11 @@ describe('payment history', () => {
     ];
     const paid: string[] = [];
     for (let i = 0; i < 41; i++) {
+      // A member registers at most 30 codes a minute.
+      if (i === 25) {
+        s.clock.advance(61_000);
+        t.after(() => s.clock.reset());
+      }
       const [merchant, amount, discount] = plan[i % plan.length] as [number, number, number];
       paid.push(await pay(member.token, merchant, amount, discount));
       // Neither a waiting or cancelled code nor another member's payment is history.

@@ -2,8 +2,17 @@
 // limits count it.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { HASH_SHARE_PER_ADDRESS, hashQueue } from '../src/services/passwords.js';
 import { loadSettings, SettingsError, trustProxy } from '../src/settings.js';
-import { API, startServer, type TestServer } from './helpers.js';
+import { API, DEMO_EMAIL, startServer, type TestServer } from './helpers.js';
+
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, opened };
+}
 
 test('TRUST_PROXY takes addresses and networks; a hop count, "true" and nonsense stop the start', () => {
   const accepted: [string | undefined, false | string[]][] = [
@@ -58,5 +67,47 @@ test('behind a trusted balancer the limit counts the forwarded address; otherwis
     assert.deepEqual(await signUps(elsewhere, addresses), [422, 422, 429, 429, 429]);
   } finally {
     await elsewhere.close();
+  }
+});
+
+test("the hash queue's share of an address counts the client a trusted balancer names, else the socket", async () => {
+  // Started first: their demo seed hashes passwords too.
+  const behind = await startServer({ TRUST_PROXY: '127.0.0.1' });
+  const direct = await startServer();
+  const hold = gate();
+  const flood = '203.0.113.50';
+  const held = Array.from({ length: HASH_SHARE_PER_ADDRESS }, () => hashQueue.run(() => hold.opened, flood));
+  const login = (s: TestServer, remoteAddress: string, forwardedFor?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: `${API}/login`,
+      remoteAddress,
+      headers: {
+        'content-type': 'application/json',
+        ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }),
+      },
+      payload: JSON.stringify({ email: DEMO_EMAIL, password: 'wrong-password' }),
+    });
+  try {
+    // Refused at once: these requests are the flooding client's.
+    assert.equal((await login(behind, '127.0.0.1', flood)).statusCode, 503);
+    assert.equal((await login(direct, flood)).statusCode, 503);
+    // Not the flooding client: another client behind the balancer, a peer that
+    // is no trusted balancer naming the flood's address, and a direct client.
+    const others = [
+      login(behind, '127.0.0.1', '203.0.113.51'),
+      login(behind, '10.1.1.1', flood),
+      login(direct, '10.1.1.1', flood),
+    ];
+    hold.open();
+    assert.deepEqual(
+      (await Promise.all(others)).map((res) => res.statusCode),
+      [401, 401, 401],
+    );
+  } finally {
+    hold.open();
+    await Promise.all(held);
+    await behind.close();
+    await direct.close();
   }
 });

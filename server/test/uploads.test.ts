@@ -168,3 +168,23 @@ test('the site folders serve only their own files', async () => {
     assert.ok([403, 404].includes(res.statusCode), `${url} → ${res.statusCode}`);
   }
 });
+
+test('ten pictures uploaded at once leave exactly one file, the one the profile names', async () => {
+  const racer = await s.member('racer@example.com', 'Racer');
+  const before = new Set(await storedPictures());
+  const form = (i: number) =>
+    multipart({ ...fields, email: 'racer@example.com' }, [
+      { field: 'profile_img', filename: `p${i}.png`, type: 'image/png', data: Buffer.concat([PNG, Buffer.from([i])]) },
+    ]);
+  const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => edit(form(i), racer.token)));
+  assert.deepEqual(
+    answers.map((a) => a.status),
+    Array<number>(10).fill(200),
+  );
+  const added = (await storedPictures()).filter((name) => !before.has(name));
+  const row = await s.ctx.members.findByEmail('racer@example.com');
+  assert.deepEqual(added, [row?.profile_img]);
+  // The survivor is served under the name the profile gives.
+  const served = await s.app.inject({ method: 'GET', url: `/zumeta/public/site/user/profile_img/${added[0]}` });
+  assert.equal(served.statusCode, 200);
+});

@@ -101,6 +101,21 @@ export class MemberRepository {
   }
 
   /**
+   * Sets the member's picture to `next` only while it is still `expected`:
+   * undefined when another write changed it in between, so that the caller
+   * knows which file it replaced (and removes that one) or tries again.
+   */
+  async replacePicture(id: number, expected: string, next: string): Promise<MemberRow | undefined> {
+    return this.db.kysely
+      .updateTable('members')
+      .set({ profile_img: next })
+      .where('id', '=', id)
+      .where('profile_img', '=', expected)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  /**
    * Hands an account whose address was never proven to the Google identity
    * that proves it: every session ends and the password goes (whoever set it
    * may not own the address), and from then on it signs in through Google.

@@ -14,7 +14,7 @@ import { CANCELLED_STATUS, CONFIRMED } from '../repositories/payments.js';
 import { answers, BODY_FAILURES, merchantColumns, shortText } from '../schemas.js';
 import { cancelledCodeText, shortCodeMistypedText } from '../services/member-texts.js';
 import { effectiveDiscount } from '../services/payment-code.js';
-import { verifyAccountPassword } from '../services/passwords.js';
+import { askers, verifyAccountPassword } from '../services/passwords.js';
 import { isValidShortCode, readShortCode } from '../services/short-code.js';
 import { addressLimit } from '../shared/rate-limits.js';
 import { requireCashier } from './auth.js';
@@ -178,7 +178,11 @@ export function cashierRoutes(ctx: Context) {
       },
       async (request) => {
         const cashier = await ctx.cashiers.findByEmail(request.body.email.trim());
-        const ok = await verifyAccountPassword(request.body.password, cashier?.password_hash, request.ip);
+        const ok = await verifyAccountPassword(
+          request.body.password,
+          cashier?.password_hash,
+          askers(request.ip, `cashier:${request.body.email}`),
+        );
         const merchant = cashier === undefined ? undefined : await ctx.merchants.find(cashier.merchant_id);
         if (cashier === undefined || !ok || merchant === undefined)
           throw new HttpError(401, 'Wrong e-mail address or password.');

@@ -14,6 +14,7 @@ import {
   successSchema,
   tokenQuery,
 } from '../schemas.js';
+import { memberLimit } from '../services/member-limits.js';
 import { requireMember } from './auth.js';
 
 const category = Type.Integer({ minimum: 1, maximum: 6 });
@@ -21,6 +22,7 @@ const searchText = Type.Optional(Type.String({ maxLength: 100 }));
 const listAnswer = answers(merchantListSchema, 401, 422);
 
 export function catalogueRoutes(ctx: Context) {
+  const favouriteWrites = memberLimit(ctx.store, 'favourite');
   return async function plugin(plugin: FastifyInstance): Promise<void> {
     requireMember(plugin, ctx);
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
@@ -72,10 +74,11 @@ export function catalogueRoutes(ctx: Context) {
       {
         schema: {
           body: Type.Object({ merchant_id: rowId }),
-          response: answers(Type.Object({ fav: Type.Integer() }), 401, 404, ...BODY_FAILURES),
+          response: answers(Type.Object({ fav: Type.Integer() }), 401, 404, 429, ...BODY_FAILURES),
         },
       },
       async (request) => {
+        await favouriteWrites.take(request.memberId, request.headers['accept-language']);
         if ((await ctx.merchants.find(request.body.merchant_id)) === undefined)
           throw new HttpError(404, 'Merchant not found.');
         return { fav: await ctx.favourites.toggle(request.memberId, request.body.merchant_id) };
@@ -85,9 +88,10 @@ export function catalogueRoutes(ctx: Context) {
     app.post(
       '/deleteFavourite',
       {
-        schema: { body: Type.Object({ id: rowId }), response: answers(successSchema, 401, 404, ...BODY_FAILURES) },
+        schema: { body: Type.Object({ id: rowId }), response: answers(successSchema, 401, 404, 429, ...BODY_FAILURES) },
       },
       async (request) => {
+        await favouriteWrites.take(request.memberId, request.headers['accept-language']);
         if (!(await ctx.favourites.remove(request.memberId, request.body.id)))
           throw new HttpError(404, 'Favourite not found.');
         return { success: 'Removed from your favourites.' };

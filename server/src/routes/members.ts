@@ -17,7 +17,9 @@ import {
   userDataSchema,
 } from '../schemas.js';
 import { inviteText } from '../services/member-texts.js';
+import { askers } from '../services/passwords.js';
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
+import { memberLimit } from '../services/member-limits.js';
 import { addressLimit } from '../shared/rate-limits.js';
 import { bearerToken, requireMember } from './auth.js';
 import { errorTexts } from '../services/error-texts.js';
@@ -60,6 +62,7 @@ export function memberRoutes(ctx: Context) {
   const signedIn = (member: MemberRow) => ctx.members.signIn(member.id, member.credential_generation);
   // A password change costs two hashes: limited per address and per member.
   const changes = new AttemptLimiter(ctx.store, 'password-change', ctx.settings.authRateLimitMax, windowMs, 'refuse');
+  const questions = memberLimit(ctx.store, 'help');
 
   async function signedInRoutes(plugin: FastifyInstance): Promise<void> {
     requireMember(plugin, ctx);
@@ -85,12 +88,18 @@ export function memberRoutes(ctx: Context) {
         const password = request.body.password ?? '';
         const errors: Record<string, string[]> = {};
         if (oldPassword === '') errors['old_password'] = ['The old password field is required.'];
-        else if (!(await ctx.passwords.verify(oldPassword, request.member.password_hash, request.ip)))
+        else if (
+          !(await ctx.passwords.verify(
+            oldPassword,
+            request.member.password_hash,
+            askers(request.ip, request.member.email),
+          ))
+        )
           errors['old_password'] = [OLD_PASSWORD_WRONG];
         const passwordErrors = passwordProblems(password, request.body.password_confirmation ?? '');
         if (passwordErrors.length > 0) errors['password'] = passwordErrors;
         if (Object.keys(errors).length > 0) throw new HttpError(422, errors);
-        const hash = await ctx.passwords.hash(password, request.ip);
+        const hash = await ctx.passwords.hash(password, askers(request.ip, request.member.email));
         // A changed password locks out whoever knew the old one: every other
         // device signs in again, the calling one stays signed in. When the
         // credentials changed while this one hashed (another change, a Google
@@ -129,10 +138,11 @@ export function memberRoutes(ctx: Context) {
       {
         schema: {
           body: Type.Object({ message: nullableText(5000) }),
-          response: answers(successSchema, 401, ...BODY_FAILURES),
+          response: answers(successSchema, 401, 429, ...BODY_FAILURES),
         },
       },
       async (request) => {
+        await questions.take(request.memberId, request.headers['accept-language']);
         const message = (request.body.message ?? '').trim();
         if (message === '') throw new HttpError(422, 'The message field is required.');
         if (message.length > 2000) throw new HttpError(422, 'The message may not be longer than 2000 characters.');
@@ -168,7 +178,7 @@ export function memberRoutes(ctx: Context) {
             phone,
             country,
             date_birth: values.date_birth ?? '',
-            password_hash: await ctx.passwords.hash(values.password, request.ip),
+            password_hash: await ctx.passwords.hash(values.password, askers(request.ip, email)),
             google_sub: null,
             profile_img: '',
             invited_by: invitedBy ?? null,
@@ -190,7 +200,12 @@ export function memberRoutes(ctx: Context) {
       },
       async (request) => {
         const member = await ctx.members.findByEmail((request.body.email ?? '').trim());
-        const ok = await ctx.passwords.verifyAccount(request.body.password ?? '', member?.password_hash, request.ip);
+        const email = request.body.email ?? '';
+        const ok = await ctx.passwords.verifyAccount(
+          request.body.password ?? '',
+          member?.password_hash,
+          askers(request.ip, email),
+        );
         // The password checked may have stopped being the account's while it
         // was hashed (a change, a Google claim): then it is as wrong as any other.
         const token = member !== undefined && ok ? await signedIn(member) : null;

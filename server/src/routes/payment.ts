@@ -14,6 +14,7 @@ import {
   successSchema,
 } from '../schemas.js';
 import { alreadyConfirmedText, codeNotFoundText } from '../services/member-texts.js';
+import { memberLimit } from '../services/member-limits.js';
 import { MAX_AMOUNT, verifyPaymentCode } from '../services/payment-code.js';
 import { requireMember } from './auth.js';
 import { announce } from './payment-poll.js';
@@ -51,6 +52,9 @@ const notificationsAnswer = Type.Object({
 });
 
 export function paymentRoutes(ctx: Context) {
+  const registrations = memberLimit(ctx.store, 'qr');
+  const cancellations = memberLimit(ctx.store, 'qr-cancel');
+  const seenMarks = memberLimit(ctx.store, 'seen');
   return async function plugin(plugin: FastifyInstance): Promise<void> {
     requireMember(plugin, ctx);
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
@@ -58,9 +62,10 @@ export function paymentRoutes(ctx: Context) {
     app.post(
       '/qr',
       {
-        schema: { body: codeBody, response: answers(registerAnswer, 401, 404, 409, ...BODY_FAILURES) },
+        schema: { body: codeBody, response: answers(registerAnswer, 401, 404, 409, 429, ...BODY_FAILURES) },
       },
       async (request) => {
+        await registrations.take(request.memberId, request.headers['accept-language']);
         const merchant = await ctx.merchants.find(request.body.merchant_id);
         if (merchant === undefined) throw new HttpError(404, 'Merchant not found.');
         const verified = verifyPaymentCode(request.body.qr, merchant);
@@ -90,11 +95,12 @@ export function paymentRoutes(ctx: Context) {
       {
         schema: {
           body: cancelBody,
-          response: answers(Type.Object({ status: Type.Literal('cancelled') }), 401, 404, 409, ...BODY_FAILURES),
+          response: answers(Type.Object({ status: Type.Literal('cancelled') }), 401, 404, 409, 429, ...BODY_FAILURES),
         },
       },
       async (request) => {
         const lang = request.headers['accept-language'];
+        await cancellations.take(request.memberId, lang);
         const outcome = await ctx.payments.cancel(request.body.qr, request.memberId);
         if (outcome === undefined) throw new HttpError(404, codeNotFoundText(lang));
         if (outcome === 'confirmed') throw new HttpError(409, alreadyConfirmedText(lang));
@@ -134,9 +140,10 @@ export function paymentRoutes(ctx: Context) {
     app.post(
       '/seen',
       {
-        schema: { body: Type.Object({ id: rowId }), response: answers(successSchema, 401, 404, ...BODY_FAILURES) },
+        schema: { body: Type.Object({ id: rowId }), response: answers(successSchema, 401, 404, 429, ...BODY_FAILURES) },
       },
       async (request) => {
+        await seenMarks.take(request.memberId, request.headers['accept-language']);
         if (!(await ctx.notifications.markSeen(request.memberId, request.body.id)))
           throw new HttpError(404, 'Notification not found.');
         return { success: 'Marked as seen.' };

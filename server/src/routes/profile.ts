@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import { HttpError } from '../errors.js';
 import { errorTexts } from '../services/error-texts.js';
-import { userData } from '../repositories/members.js';
+import { type MemberRow, userData } from '../repositories/members.js';
 import { answers, tokenQuery, userDataSchema } from '../schemas.js';
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
 import { addressLimit } from '../shared/rate-limits.js';
@@ -54,6 +54,29 @@ async function readParts(request: FastifyRequest, form: EditForm): Promise<void>
   }
 }
 
+/**
+ * Makes `stored` the member's picture and removes the file it replaced. Edits
+ * at the same moment each read the picture before the others wrote theirs: a
+ * conditional write names exactly the file each one replaces, so every
+ * replaced file is removed once and only the last one written stays.
+ */
+async function swapPicture(ctx: Context, memberId: number, current: string, stored: string): Promise<MemberRow> {
+  let expected = current;
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const row = await ctx.members.replacePicture(memberId, expected, stored);
+    if (row !== undefined) {
+      await removePicture(ctx.settings.dataDir, 'profile', expected);
+      return row;
+    }
+    const now = await ctx.members.findById(memberId);
+    if (now === undefined) break;
+    expected = now.profile_img;
+  }
+  // The member is gone (or the picture never settles): the new file is nobody's.
+  await removePicture(ctx.settings.dataDir, 'profile', stored);
+  throw new HttpError(409, 'The profile changed meanwhile. Please try again.');
+}
+
 export function profileRoutes(ctx: Context) {
   // An edit may take another address and store a picture: limited per address and per member.
   const windowMs = ctx.settings.authRateLimitWindowSeconds * 1000;
@@ -87,10 +110,8 @@ export function profileRoutes(ctx: Context) {
         const taken = profile.email !== member.email && (await ctx.members.findByEmail(profile.email)) !== undefined;
         const problems = profileProblems(profile, today, taken);
         if (problems.length > 0) throw new HttpError(422, errorTexts(problems, request.headers['accept-language']));
-        const profileImg =
-          picture === null
-            ? member.profile_img
-            : await storePicture(ctx.settings.dataDir, 'profile', picture.data, picture.kind);
+        const stored =
+          picture === null ? null : await storePicture(ctx.settings.dataDir, 'profile', picture.data, picture.kind);
         const { name, email, phone } = profile;
         let updated;
         try {
@@ -101,19 +122,18 @@ export function profileRoutes(ctx: Context) {
             email,
             phone,
             date_birth: profileBirthDate(profile, today),
-            profile_img: profileImg,
             email_proven: proven,
           });
         } catch (err) {
           // Another account took the address meanwhile: the unique index decides.
           const owner = await ctx.members.findByEmail(email);
           if (owner !== undefined && owner.id !== member.id) {
-            if (profileImg !== member.profile_img) await removePicture(ctx.settings.dataDir, 'profile', profileImg);
+            if (stored !== null) await removePicture(ctx.settings.dataDir, 'profile', stored);
             throw new HttpError(422, MESSAGES.emailTaken);
           }
           throw err;
         }
-        if (profileImg !== member.profile_img) await removePicture(ctx.settings.dataDir, 'profile', member.profile_img);
+        if (stored !== null) updated = await swapPicture(ctx, member.id, updated.profile_img, stored);
         return { result: userData(updated) };
       },
     );

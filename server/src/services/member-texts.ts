@@ -44,6 +44,16 @@ export function memberLang(header: string | string[] | undefined): MemberLang {
   return best?.lang ?? 'en';
 }
 
+const TOO_MANY: Record<MemberLang, string> = {
+  en: 'Too many attempts. Please try again later.',
+  ar: 'محاولات كثيرة جدًا. يرجى المحاولة لاحقًا.',
+};
+
+/** A member's per-member limit is used up for now. */
+export function tooManyText(acceptLanguage: string | string[] | undefined): string {
+  return TOO_MANY[memberLang(acceptLanguage)];
+}
+
 export function expiredCodeText(acceptLanguage: string | string[] | undefined): string {
   return EXPIRED_CODE[memberLang(acceptLanguage)];
 }

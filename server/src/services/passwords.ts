@@ -6,11 +6,13 @@
 // go through one small queue: two at a time, a bounded number waiting, and a
 // 503 beyond that, so that a burst of sign-ins cannot stall files, the payment
 // poll or the process's memory. Hashes asked for by a request carry its
-// address, and one address holds at most a share of the places: a flood from
-// one address meets the 503 while the others still get in.
+// address and the account they are for; one address and one account each hold
+// at most a share of the places, and waiting hashes are served address by
+// address in turn: a flood from one address (or at one account from many)
+// meets the 503, and the others still get in at the next free slot.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { HttpError } from '../errors.js';
-import { QueueFullError, WorkQueue } from './work-queue.js';
+import { type Askers, QueueFullError, WorkQueue } from './work-queue.js';
 
 const N = 2 ** 17;
 const R = 8;
@@ -20,13 +22,22 @@ const KEY_LENGTH = 32;
 /** Concurrent hashes (each holds a worker thread and 128 MiB) and hashes allowed to wait. */
 export const HASH_CONCURRENCY = 2;
 export const HASH_QUEUE_LIMIT = 64;
-/** Places (running or waiting) one address may hold. */
+/** Places (running or waiting) one address, and one account, may hold. */
 export const HASH_SHARE_PER_ADDRESS = 8;
 
 export const hashQueue = new WorkQueue(HASH_CONCURRENCY, HASH_QUEUE_LIMIT, HASH_SHARE_PER_ADDRESS);
 
-/** Who asked for a hash: a request's address, or undefined for the server's own work (the demo seed). */
-export type Asker = string | undefined;
+/**
+ * Who asked for a hash: a request's address (first: waiting hashes take turns
+ * by it), with the account it is for; undefined for the server's own work.
+ */
+export type Asker = Askers;
+
+/** The askers of a request's hash: its address, and the account named by its e-mail address when there is one. */
+export function askers(address: string, account?: string): readonly string[] {
+  const email = account?.trim().toLowerCase() ?? '';
+  return email === '' ? [address] : [address, `account:${email}`];
+}
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number, asker: Asker): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave room above it.
