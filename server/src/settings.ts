@@ -187,7 +187,8 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
-    host: text(env, 'HOST', '0.0.0.0'),
+    // Loopback unless told otherwise: a phone on the network needs HOST=0.0.0.0.
+    host: text(env, 'HOST', '127.0.0.1'),
     dataDir: resolve(text(env, 'DATA_DIR', join(root, '..', 'data'))),
     databaseUrl,
     databaseSchema,

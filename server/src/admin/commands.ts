@@ -22,6 +22,17 @@ export const USAGE = `Usage: npm run admin -- <command> [options]
 
 type Out = (line: string) => void;
 
+/**
+ * A stored text as the tool prints it: control and text-direction characters
+ * (which could rewrite the operator's terminal or turn a line around) and the
+ * are written as \u{…} escapes, and a backslash is doubled.
+ */
+export function printable(text: string): string {
+  return text.replace(/[\\\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, (c) =>
+    c === '\\' ? '\\\\' : `\\u{${c.codePointAt(0)?.toString(16)}}`,
+  );
+}
+
 async function merchantOf(ctx: Context, ref: string | undefined): Promise<MerchantRow> {
   if (ref === undefined || ref === '') throw new UsageError('--merchant is required');
   const merchant = /^\d+$/.test(ref) ? await ctx.merchants.find(Number(ref)) : await ctx.merchants.findByKey(ref);
@@ -102,7 +113,7 @@ export async function runCommand(ctx: Context, argv: string[], out: Out): Promis
       out('id\temail\tname\tpoints\tcreated');
       for (const m of members) {
         const { points } = await ctx.ledger.walletTotals(m.id);
-        out(`${m.id}\t${m.email}\t${m.name}\t${points}\t${m.created_at}`);
+        out(`${m.id}\t${printable(m.email)}\t${printable(m.name)}\t${points}\t${m.created_at}`);
       }
       return;
     }

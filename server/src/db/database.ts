@@ -69,14 +69,20 @@ export class DamagedDatabaseError extends Error {}
 
 /**
  * A database file of zero bytes is a damaged data folder (a failed copy, a
- * full disk), not a new one: opening it would silently start a fresh, seeded
- * database over the members' data. Its write-ahead log may still hold every
- * change, in which case SQLite recovers it and it is fine to open.
+ * full disk, a process killed mid-write), not a new one: opening it would
+ * silently start a fresh, seeded database over the members' data. A
+ * write-ahead log beside it does not make it whole: the log holds only the
+ * pages changed since the last checkpoint, not the rest of the database, so
+ * both files are named for the operator to restore.
  */
 function refuseEmptyFile(file: string): void {
   if (!existsSync(file) || statSync(file).size > 0) return;
   const wal = `${file}-wal`;
-  if (existsSync(wal) && statSync(wal).size > 0) return;
+  if (existsSync(wal) && statSync(wal).size > 0)
+    throw new DamagedDatabaseError(
+      `the database file ${file} is empty (0 bytes) while its write-ahead log ${wal} is not (${statSync(wal).size} bytes): ` +
+        'the database was cut short. Restore both files from a backup, or remove both to start a new database.',
+    );
   throw new DamagedDatabaseError(
     `the database file ${file} is empty (0 bytes). Restore it from a backup, or remove it to start a new database.`,
   );

@@ -21,7 +21,16 @@ import { hashPassword, verifyAccountPassword, verifyPassword } from '../services
 import { AttemptLimiter, TOO_MANY } from '../services/attempts.js';
 import { addressLimit } from '../shared/rate-limits.js';
 import { bearerToken, requireMember } from './auth.js';
-import { isEmail, MESSAGES, passwordProblems, registration, registrationProblems } from './validation.js';
+import {
+  hasControlCharacter,
+  isEmail,
+  MESSAGES,
+  normalisedLines,
+  passwordProblems,
+  registration,
+  registrationProblems,
+  withoutControlCharacters,
+} from './validation.js';
 
 const registerBody = Type.Object({
   name: optionalText(200),
@@ -103,8 +112,10 @@ export function memberRoutes(ctx: Context) {
         },
       },
       async (request) => {
-        const message = (request.body.message ?? '').trim();
+        const message = normalisedLines(request.body.message ?? '').trim();
         if (message === '') throw new HttpError(422, 'The message field is required.');
+        if (hasControlCharacter(message, 'lines'))
+          throw new HttpError(422, 'The message may not contain control characters.');
         if (message.length > 2000) throw new HttpError(422, 'The message may not be longer than 2000 characters.');
         await ctx.help.add(request.memberId, message);
         return { success: 'Your message has been sent.' };
@@ -186,7 +197,8 @@ export function memberRoutes(ctx: Context) {
             identity.email.split('@')[0] ||
             'Member';
           const values = {
-            name: name.slice(0, 100),
+            // Google's or the app's name, not typed into our form: cleaned rather than refused.
+            name: withoutControlCharacters(name).slice(0, 100) || 'Member',
             email: identity.email,
             google_sub: identity.sub,
             password_hash: null,
