@@ -204,6 +204,24 @@ export function migrations(engine: Engine): Record<string, Migration> {
       up: (db) => addIdempotencyAndShortCode(db, engine),
     },
     '006_invites': { up: (db) => createInvites(db, engine) },
+    // The operator may disable a member or a cashier: a disabled account
+    // signs in no more and its tokens are deleted; enabling gives it back.
+    '007_account_disabled': {
+      async up(db) {
+        await db.schema.alterTable('members').addColumn('disabled_at', 'text').execute();
+        await db.schema.alterTable('cashiers').addColumn('disabled_at', 'text').execute();
+      },
+    },
+    // One row that the health check rewrites, to prove that writes reach the disk.
+    '008_health_probe': {
+      async up(db) {
+        await db.schema
+          .createTable('health_probe')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('checked_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -22,6 +22,8 @@ export interface MembersTable {
   email_proven: ColumnType<number, number | undefined, number>;
   /** The member whose invite code this member signed up with; set once, at sign-up. */
   invited_by: ColumnType<number | null, number | null | undefined, never>;
+  /** When the operator disabled the account; null while it may sign in. */
+  disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
 }
 
@@ -123,7 +125,14 @@ export interface CashiersTable {
   name: string;
   email: string;
   password_hash: string;
+  /** When the operator disabled the account; null while it may sign in. */
+  disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
+}
+
+export interface HealthProbeTable {
+  id: number;
+  checked_at: string;
 }
 
 export interface CashierTokensTable {
@@ -167,6 +176,7 @@ export interface Database {
   ledger_entries: LedgerEntriesTable;
   invite_codes: InviteCodesTable;
   cashiers: CashiersTable;
+  health_probe: HealthProbeTable;
   cashier_tokens: CashierTokensTable;
   notifications: NotificationsTable;
   notification_members: NotificationMembersTable;

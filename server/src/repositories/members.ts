@@ -50,7 +50,8 @@ export class MemberRepository {
             .innerJoin('members as m', 'm.id', 't.member_id')
             .selectAll('m')
             .where('t.token_hash', '=', p.hash)
-            .where('t.expires_at', '>', p.now),
+            .where('t.expires_at', '>', p.now)
+            .where('m.disabled_at', 'is', null),
       },
       TOKEN_CACHE_SIZE,
       store === null ? null : { store, kind: 'member' },
@@ -104,6 +105,24 @@ export class MemberRepository {
     });
     await this.tokens.ended(memberId);
     return row;
+  }
+
+  /** Disables (every session ends) or enables the account; undefined when there is none. */
+  async setDisabled(id: number, disabled: boolean): Promise<MemberRow | undefined> {
+    const row = await this.db.kysely
+      .updateTable('members')
+      .set({ disabled_at: disabled ? this.clock.now().toISOString() : null })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+    if (row !== undefined && disabled) await this.tokens.endSessions(id);
+    return row;
+  }
+
+  /** The operator's password reset: the new hash stands and every session ends. */
+  async resetPassword(id: number, passwordHash: string): Promise<void> {
+    await this.db.kysely.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    await this.tokens.endSessions(id);
   }
 
   async list(limit: number): Promise<MemberRow[]> {

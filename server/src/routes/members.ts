@@ -44,6 +44,9 @@ const registerBody = Type.Object({
   invite: nullableText(64),
 });
 
+/** Told only to whoever proved the account's password or Google identity. */
+const DISABLED_TEXT = 'This account has been disabled. Please contact support.';
+
 const signInBody = Type.Object({ email: optionalText(200), password: optionalText(256), name: optionalText(200) });
 
 // The app sends the sign-in form's members here too; only the ID token (and the name, for a first sign-in) is read.
@@ -173,6 +176,7 @@ export function memberRoutes(ctx: Context) {
         const member = await ctx.members.findByEmail((request.body.email ?? '').trim());
         const ok = await verifyAccountPassword(request.body.password ?? '', member?.password_hash, request.ip);
         if (member === undefined || !ok) throw new HttpError(401, 'These credentials do not match our records.');
+        if (member.disabled_at !== null) throw new HttpError(401, DISABLED_TEXT);
         return { user: userData(member), token: await signedIn(member.id) };
       },
     );
@@ -225,6 +229,7 @@ export function memberRoutes(ctx: Context) {
           // An address proven before (the operator's demo member): Google's proof links it.
           member = await ctx.members.update(member.id, { google_sub: identity.sub });
         }
+        if (member.disabled_at !== null) throw new HttpError(401, DISABLED_TEXT);
         return { user: userData(member), token: await signedIn(member.id) };
       },
     );
