@@ -15,6 +15,7 @@ import { InviteRepository } from './repositories/invites.js';
 import type { Clock } from './services/clock.js';
 import { createGoogleVerifier, type GoogleVerifier } from './services/google.js';
 import { PaymentPolls } from './services/payment-polls.js';
+import { Readiness } from './services/readiness.js';
 import type { Settings } from './settings.js';
 import { LocalStore, type SharedStore } from './shared/store.js';
 
@@ -38,6 +39,8 @@ export interface Context {
   help: HelpRepository;
   invites: InviteRepository;
   idempotency: IdempotencyRepository;
+  /** Whether writes reach the database and the data folder; /health answers it. */
+  readiness: Readiness;
 }
 
 export function createContext(
@@ -73,5 +76,6 @@ export function createContext(
     invites: new InviteRepository(db, clock),
     // A first request that has not answered within the time a request may take died with its process.
     idempotency: new IdempotencyRepository(db, clock, settings.requestTimeoutSeconds * 1000),
+    readiness: new Readiness(db, settings.dataDir),
   };
 }

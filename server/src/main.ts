@@ -1,6 +1,7 @@
 // Starts the server: settings, database, demo seed on first start, listen,
 // and a clean stop on SIGTERM/SIGINT.
 import { buildApp } from './app.js';
+import { SafeLogDestination } from './log-destination.js';
 import { seedDemo, demoCashierEmail } from './seed/demo.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 
@@ -41,7 +42,18 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const { app, ctx } = await buildApp(settings);
+  // Output that cannot be written (a full disk, a closed terminal) is lost, never fatal.
+  process.stdout.on('error', () => undefined);
+  process.stderr.on('error', () => undefined);
+  let log: SafeLogDestination;
+  try {
+    log = settings.logFile === null ? new SafeLogDestination(1) : SafeLogDestination.toFile(settings.logFile);
+  } catch (err) {
+    process.stderr.write(`Setting error: LOG_FILE ${settings.logFile} cannot be opened: ${(err as Error).message}\n`);
+    process.exit(2);
+  }
+  const { app, ctx } = await buildApp(settings, { logStream: log });
+  app.addHook('onClose', async () => log.end());
   await seedDemo(ctx, app.log);
   if (!settings.seedDemo)
     app.log.info(

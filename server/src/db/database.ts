@@ -13,7 +13,7 @@ export interface Db {
   engine: Engine;
   /** The SQLite handle behind the query layer, for precompiled reads; null on PostgreSQL. */
   sqlite: SqliteDatabase.Database | null;
-  /** Whether the database takes writes now (a read-only file or server answers false). */
+  /** Whether the database takes a real write now (a read-only file or server, or a full disk, answers false). */
   writable(): Promise<boolean>;
   /**
    * Runs start-up work (the demo seed) while no other server process on this
@@ -88,7 +88,11 @@ function refuseEmptyFile(file: string): void {
   );
 }
 
-/** A write that is rolled back: read-only files and file systems refuse it, nothing reaches the disk. */
+/**
+ * A real write, committed: the health check's row gets the time. A read-only
+ * file or file system refuses it, and so does a full disk once the
+ * write-ahead log must grow.
+ */
 function sqliteTakesWrites(database: SqliteDatabase.Database): boolean {
   // The query layer's own transaction is open between its awaits; it proves nothing either way.
   if (database.inTransaction) return true;
@@ -96,13 +100,11 @@ function sqliteTakesWrites(database: SqliteDatabase.Database): boolean {
   // is synchronous, and a busy database takes writes anyway.
   database.pragma('busy_timeout = 0');
   try {
-    const version = Number(database.pragma('user_version', { simple: true }));
-    database.exec('BEGIN IMMEDIATE');
-    try {
-      database.exec(`PRAGMA user_version = ${version}`);
-    } finally {
-      database.exec('ROLLBACK');
-    }
+    database
+      .prepare(
+        'INSERT INTO health_probe (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
+      )
+      .run(new Date().toISOString());
     return true;
   } catch (err) {
     return (err as { code?: unknown }).code === 'SQLITE_BUSY';
@@ -221,8 +223,13 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
 async function takesWrites(kysely: Kysely<Database>, sqlite: SqliteDatabase.Database | null): Promise<boolean> {
   if (sqlite !== null) return sqliteTakesWrites(sqlite);
   try {
-    const { rows } = await sql<{ transaction_read_only: string }>`SHOW transaction_read_only`.execute(kysely);
-    return rows[0]?.transaction_read_only === 'off';
+    // A read-only server refuses it (25006), a full disk too (53100).
+    await kysely
+      .insertInto('health_probe')
+      .values({ id: 1, checked_at: new Date().toISOString() })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ checked_at: (eb) => eb.ref('excluded.checked_at') }))
+      .execute();
+    return true;
   } catch {
     return false;
   }
