@@ -126,5 +126,6 @@ test('list-cashiers escapes control characters stored before they were refused',
   const line = (await run('list-cashiers', '--limit', '1000')).find((l) => l.includes('escaped.cashier'));
   assert.ok(line !== undefined);
   assert.ok(line.includes('Till\\u{1b}[2J\\u{202e}one\t'), line);
+  // eslint-disable-next-line no-control-regex -- no raw control character may be printed
   assert.doesNotMatch(line, /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
 });

@@ -35,6 +35,7 @@ type Out = (line: string) => void;
  * are written as \u{…} escapes, and a backslash is doubled.
  */
 export function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what it escapes
   return text.replace(/[\\\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, (c) =>
     c === '\\' ? '\\\\' : `\\u{${c.codePointAt(0)?.toString(16)}}`,
   );

@@ -61,7 +61,9 @@ export function birthDate(value: string, today: Date): string | null {
  * isolates, which turn the surrounding text around. Tab and newline only in
  * texts of several lines.
  */
+// eslint-disable-next-line no-control-regex -- control characters are what these match
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex -- as above
 const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
 const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
 
