@@ -48,7 +48,7 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
 export interface BuildOptions {
   clock?: Clock;
   /** Where log lines go; standard output when absent. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
   db?: Db;
   /** The shared store; by default the one the settings choose (see openStore), closed with the server. */
   store?: SharedStore;
@@ -174,7 +174,7 @@ export async function buildApp(
     options.store ??
     (await openStore(settings, db.kysely as unknown as Kysely<unknown>, app.log, () => clock.now().getTime()));
   const ctx = createContext(settings, db, clock, store);
-  installErrorHandling(app);
+  installErrorHandling(app, () => ctx.readiness.noteDiskFull());
   declareCallers(app);
   // The API speaks JSON (and multipart for the picture); plain text is refused with 415.
   app.removeContentTypeParser('text/plain');

@@ -16,6 +16,7 @@ import type { Clock } from './services/clock.js';
 import { createGoogleVerifier, type GoogleVerifier } from './services/google.js';
 import { type PasswordHasher, scryptHasher } from './services/password-hasher.js';
 import { PaymentPolls } from './services/payment-polls.js';
+import { Readiness } from './services/readiness.js';
 import type { Settings } from './settings.js';
 import { LocalStore, type SharedStore } from './shared/store.js';
 
@@ -41,6 +42,8 @@ export interface Context {
   help: HelpRepository;
   invites: InviteRepository;
   idempotency: IdempotencyRepository;
+  /** Whether writes reach the database and the data folder; /health answers it. */
+  readiness: Readiness;
 }
 
 const DAY_MS = 24 * 3600_000;
@@ -84,5 +87,6 @@ export function createContext(
     invites: new InviteRepository(db, clock),
     // A first request that has not answered within the time a request may take died with its process.
     idempotency: new IdempotencyRepository(db, clock, settings.requestTimeoutSeconds * 1000),
+    readiness: new Readiness(db, settings.dataDir),
   };
 }

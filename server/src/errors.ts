@@ -3,6 +3,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ErrorBody } from './schemas.js';
 import { errorText, localizedErrors } from './services/error-texts.js';
+import { isDiskFull } from './services/disk-full.js';
+import { diskFullText } from './services/member-texts.js';
 import { STORE_DOWN_TEXT } from './shared/rate-limits.js';
 import { StoreUnavailable } from './shared/store.js';
 
@@ -43,11 +45,21 @@ function validationText(err: FastifyError): string {
   return field === '' ? 'The given data was invalid.' : `The ${field} field ${first.message ?? 'is invalid'}.`;
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+/** `onDiskFull` hears of every write that failed for want of space (the health check reports it). */
+export function installErrorHandling(app: FastifyInstance, onDiskFull: () => void = () => undefined): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const lang = request.headers['accept-language'];
     if (err instanceof HttpError) {
       return reply.status(err.statusCode).send({ errors: localizedErrors(err.errors, lang) });
+    }
+    // Nothing was saved, and the same request succeeds once space is freed.
+    if (isDiskFull(err)) {
+      onDiskFull();
+      request.log.warn({ code: (err as { code?: unknown }).code }, 'a write failed: the disk is full');
+      return reply
+        .status(503)
+        .header('Retry-After', '30')
+        .send({ errors: diskFullText(request.headers['accept-language']) });
     }
     // A limit that refuses while the shared store is down (the outage itself is logged by the store).
     if (err instanceof StoreUnavailable) {

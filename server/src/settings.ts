@@ -25,7 +25,16 @@ export interface Settings {
   appDist: string;
   consoleDist: string;
   catalogueFile: string;
+  /**
+   * Whether an empty database gets the demo catalogue and its accounts (whose
+   * default passwords are published): never on a production start unless
+   * both demo passwords are set.
+   */
   seedDemo: boolean;
+  /** NODE_ENV=production. */
+  production: boolean;
+  /** A file the log is appended to; standard output when null. */
+  logFile: string | null;
   logLevel: string;
   /** How long a member's token lives after its last use (it slides on use up to this). */
   memberTokenTtlDays: number;
@@ -162,6 +171,27 @@ export function trustProxy(env: Env): false | string[] {
   return entries;
 }
 
+/**
+ * SEED: "demo" or "none". Unset, a production start (NODE_ENV=production)
+ * seeds nothing, any other start follows SEED_DEMO (default on). The demo's
+ * default passwords are printed in the README: a production start seeds the
+ * demo only with passwords of its own.
+ */
+function seedChoice(env: Env, production: boolean): boolean {
+  const raw = env['SEED']?.trim().toLowerCase() ?? '';
+  if (raw !== '' && raw !== 'demo' && raw !== 'none')
+    throw new SettingsError(`SEED must be demo or none, got "${raw}"`);
+  if (raw === 'none') return false;
+  const wanted = raw === 'demo' || (!production && flag(env, 'SEED_DEMO', true));
+  if (!wanted) return false;
+  const ownPasswords = text(env, 'DEMO_MEMBER_PASSWORD', '') !== '' && text(env, 'DEMO_CASHIER_PASSWORD', '') !== '';
+  if (production && !ownPasswords)
+    throw new SettingsError(
+      'SEED=demo on a production start needs DEMO_MEMBER_PASSWORD and DEMO_CASHIER_PASSWORD: the default demo passwords are published',
+    );
+  return true;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const root = packageRoot();
   const databaseUrl = env['DATABASE_URL']?.trim() || null;
@@ -187,6 +217,7 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`GOOGLE_JWKS_FILE ${jwksFile} does not exist`);
   const jwksUrl = text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs');
   if (!/^https?:\/\//.test(jwksUrl)) throw new SettingsError('GOOGLE_JWKS_URL must be an http(s) address');
+  const production = env['NODE_ENV']?.trim().toLowerCase() === 'production';
   const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600);
   const headersTimeoutSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1, 3600);
   if (headersTimeoutSeconds > requestTimeoutSeconds) {
@@ -197,7 +228,8 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('TOKEN_TTL_HOURS is no longer read: set MEMBER_TOKEN_TTL_DAYS (days, 1 to 365) instead');
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
-    host: text(env, 'HOST', '0.0.0.0'),
+    // Loopback unless told otherwise: a phone on the network needs HOST=0.0.0.0.
+    host: text(env, 'HOST', '127.0.0.1'),
     dataDir: resolve(text(env, 'DATA_DIR', join(root, '..', 'data'))),
     databaseUrl,
     databaseSchema,
@@ -207,7 +239,9 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: resolve(text(env, 'APP_DIST', join(root, '..', 'app', 'dist'))),
     consoleDist: resolve(text(env, 'CONSOLE_DIST', join(root, 'console', 'dist'))),
     catalogueFile: resolve(text(env, 'CATALOGUE_FILE', join(root, 'seed', 'catalogue', 'catalogue.json'))),
-    seedDemo: flag(env, 'SEED_DEMO', true),
+    seedDemo: seedChoice(env, production),
+    production,
+    logFile: env['LOG_FILE']?.trim() ? resolve(env['LOG_FILE'].trim()) : null,
     logLevel,
     memberTokenTtlDays: integer(env, 'MEMBER_TOKEN_TTL_DAYS', 30, 1, 365),
     cashierTokenTtlHours: integer(env, 'CASHIER_TOKEN_TTL_HOURS', 12, 1, 24 * 30),

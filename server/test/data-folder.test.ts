@@ -3,7 +3,7 @@
 // the health check say so.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,22 +35,37 @@ function start(dataDir: string) {
 }
 
 test(
-  'a zero-length database file stops the start with a message naming it',
+  'a zero-length database file stops the start with a message naming it, with or without a write-ahead log',
   { skip: process.env['DATABASE_URL'] ? 'SQLite only' : false },
   async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'tovik-damaged-'));
-    try {
-      const file = join(dataDir, 'tovik.sqlite');
-      writeFileSync(file, '');
-      const server = start(dataDir);
-      const timer = setTimeout(() => server.child.kill('SIGKILL'), 30_000);
-      const code = await server.exited;
-      clearTimeout(timer);
-      assert.equal(code, 1);
-      assert.ok(server.errors().includes(file), server.errors());
-      assert.match(server.errors(), /is empty \(0 bytes\)/);
-    } finally {
-      await rm(dataDir, { recursive: true, force: true });
+    const cases: { wal: string | null; names: (file: string) => string[]; text: RegExp }[] = [
+      { wal: null, names: (file) => [file], text: /is empty \(0 bytes\)/ },
+      // What a kill -9 during a copy or a full disk can leave: the log alone cannot rebuild the database.
+      {
+        wal: 'x'.repeat(4096),
+        names: (file) => [file, `${file}-wal`],
+        text: /is empty \(0 bytes\) while its write-ahead log .* is not \(4096 bytes\)/,
+      },
+    ];
+    for (const { wal, names, text } of cases) {
+      const dataDir = await mkdtemp(join(tmpdir(), 'tovik-damaged-'));
+      try {
+        const file = join(dataDir, 'tovik.sqlite');
+        writeFileSync(file, '');
+        if (wal !== null) writeFileSync(`${file}-wal`, wal);
+        const server = start(dataDir);
+        const timer = setTimeout(() => server.child.kill('SIGKILL'), 30_000);
+        const code = await server.exited;
+        clearTimeout(timer);
+        assert.equal(code, 1, server.errors());
+        for (const name of names(file)) assert.ok(server.errors().includes(name), server.errors());
+        assert.match(server.errors(), text);
+        // Nothing was created or seeded over the damaged files.
+        assert.equal(statSync(file).size, 0);
+        assert.equal(existsSync(join(dataDir, 'uploads')), false);
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
     }
   },
 );

@@ -1,5 +1,7 @@
 // Entry of `npm run admin -- <command>`: the same settings and database as the server.
+import type { Kysely } from 'kysely';
 import { createContext } from '../context.js';
+import { openStore } from '../shared/open-store.js';
 import { openDatabase } from '../db/database.js';
 import { CatalogueError } from '../seed/catalogue.js';
 import { systemClock } from '../services/clock.js';
@@ -20,7 +22,18 @@ async function main(): Promise<number> {
     mkdirSync(join(uploadsRoot(settings.dataDir), folder), { recursive: true });
   const db = await openDatabase(settings);
   try {
-    await runCommand(createContext(settings, db, systemClock), argv, (line) => process.stdout.write(`${line}\n`));
+    // The servers' shared store, when they have one, hears at once of the
+    // sessions a command ends; a single SQLite server notices at its next
+    // recheck of remembered tokens.
+    const quiet = { warn: (m: string) => process.stderr.write(`${m}\n`), info: () => undefined };
+    const store = await openStore(settings, db.kysely as unknown as Kysely<unknown>, quiet, Date.now);
+    try {
+      await runCommand(createContext(settings, db, systemClock, store), argv, (line) =>
+        process.stdout.write(`${line}\n`),
+      );
+    } finally {
+      await store.close();
+    }
     return 0;
   } finally {
     await db.close();

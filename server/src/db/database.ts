@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type pg from 'pg';
 import { type Engine, migrate } from './migrations.js';
 import type { Database } from './schema.js';
@@ -13,7 +13,7 @@ export interface Db {
   engine: Engine;
   /** The SQLite handle behind the query layer, for precompiled reads; null on PostgreSQL. */
   sqlite: SqliteDatabase.Database | null;
-  /** Whether the database takes writes now (a read-only file or server answers false). */
+  /** Whether the database takes a real write now (a read-only file or server, or a full disk, answers false). */
   writable(): Promise<boolean>;
   /**
    * Runs start-up work (the demo seed) while no other server process on this
@@ -69,20 +69,30 @@ export class DamagedDatabaseError extends Error {}
 
 /**
  * A database file of zero bytes is a damaged data folder (a failed copy, a
- * full disk), not a new one: opening it would silently start a fresh, seeded
- * database over the members' data. Its write-ahead log may still hold every
- * change, in which case SQLite recovers it and it is fine to open.
+ * full disk, a process killed mid-write), not a new one: opening it would
+ * silently start a fresh, seeded database over the members' data. A
+ * write-ahead log beside it does not make it whole: the log holds only the
+ * pages changed since the last checkpoint, not the rest of the database, so
+ * both files are named for the operator to restore.
  */
 function refuseEmptyFile(file: string): void {
   if (!existsSync(file) || statSync(file).size > 0) return;
   const wal = `${file}-wal`;
-  if (existsSync(wal) && statSync(wal).size > 0) return;
+  if (existsSync(wal) && statSync(wal).size > 0)
+    throw new DamagedDatabaseError(
+      `the database file ${file} is empty (0 bytes) while its write-ahead log ${wal} is not (${statSync(wal).size} bytes): ` +
+        'the database was cut short. Restore both files from a backup, or remove both to start a new database.',
+    );
   throw new DamagedDatabaseError(
     `the database file ${file} is empty (0 bytes). Restore it from a backup, or remove it to start a new database.`,
   );
 }
 
-/** A write that is rolled back: read-only files and file systems refuse it, nothing reaches the disk. */
+/**
+ * A real write, committed: the health check's row gets the time. A read-only
+ * file or file system refuses it, and so does a full disk once the
+ * write-ahead log must grow.
+ */
 function sqliteTakesWrites(database: SqliteDatabase.Database): boolean {
   // The query layer's own transaction is open between its awaits; it proves nothing either way.
   if (database.inTransaction) return true;
@@ -90,13 +100,11 @@ function sqliteTakesWrites(database: SqliteDatabase.Database): boolean {
   // is synchronous, and a busy database takes writes anyway.
   database.pragma('busy_timeout = 0');
   try {
-    const version = Number(database.pragma('user_version', { simple: true }));
-    database.exec('BEGIN IMMEDIATE');
-    try {
-      database.exec(`PRAGMA user_version = ${version}`);
-    } finally {
-      database.exec('ROLLBACK');
-    }
+    database
+      .prepare(
+        'INSERT INTO health_probe (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
+      )
+      .run(new Date().toISOString());
     return true;
   } catch (err) {
     return (err as { code?: unknown }).code === 'SQLITE_BUSY';
@@ -215,8 +223,13 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
 async function takesWrites(kysely: Kysely<Database>, sqlite: SqliteDatabase.Database | null): Promise<boolean> {
   if (sqlite !== null) return sqliteTakesWrites(sqlite);
   try {
-    const { rows } = await sql<{ transaction_read_only: string }>`SHOW transaction_read_only`.execute(kysely);
-    return rows[0]?.transaction_read_only === 'off';
+    // A read-only server refuses it (25006), a full disk too (53100).
+    await kysely
+      .insertInto('health_probe')
+      .values({ id: 1, checked_at: new Date().toISOString() })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ checked_at: (eb) => eb.ref('excluded.checked_at') }))
+      .execute();
+    return true;
   } catch {
     return false;
   }

@@ -213,6 +213,24 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // The operator may disable a member or a cashier: a disabled account
+    // signs in no more and its tokens are deleted; enabling gives it back.
+    '008_account_disabled': {
+      async up(db) {
+        await db.schema.alterTable('members').addColumn('disabled_at', 'text').execute();
+        await db.schema.alterTable('cashiers').addColumn('disabled_at', 'text').execute();
+      },
+    },
+    // One row that the health check rewrites, to prove that writes reach the disk.
+    '009_health_probe': {
+      async up(db) {
+        await db.schema
+          .createTable('health_probe')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('checked_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

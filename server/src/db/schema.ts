@@ -28,6 +28,8 @@ export interface MembersTable {
    * against one generation and lands only while that one still stands.
    */
   credential_generation: ColumnType<number, number | undefined, number>;
+  /** When the operator disabled the account; null while it may sign in. */
+  disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
 }
 
@@ -129,7 +131,14 @@ export interface CashiersTable {
   name: string;
   email: string;
   password_hash: string;
+  /** When the operator disabled the account; null while it may sign in. */
+  disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
+}
+
+export interface HealthProbeTable {
+  id: number;
+  checked_at: string;
 }
 
 export interface CashierTokensTable {
@@ -173,6 +182,7 @@ export interface Database {
   ledger_entries: LedgerEntriesTable;
   invite_codes: InviteCodesTable;
   cashiers: CashiersTable;
+  health_probe: HealthProbeTable;
   cashier_tokens: CashierTokensTable;
   notifications: NotificationsTable;
   notification_members: NotificationMembersTable;

@@ -40,7 +40,8 @@ export class CashierRepository {
             .selectAll('c')
             .select('t.expires_at as token_expires_at')
             .where('t.token_hash', '=', p.hash)
-            .where('t.expires_at', '>', p.now),
+            .where('t.expires_at', '>', p.now)
+            .where('c.disabled_at', 'is', null),
         setExpiry: (hash, expiresAt) =>
           k.updateTable('cashier_tokens').set({ expires_at: expiresAt }).where('token_hash', '=', hash),
       },
@@ -68,5 +69,36 @@ export class CashierRepository {
       .values({ ...values, email: values.email.toLowerCase(), created_at: this.clock.now().toISOString() })
       .returningAll()
       .executeTakeFirstOrThrow();
+  }
+
+  /** Disables (every session ends) or enables the account; undefined when there is none. */
+  async setDisabled(id: number, disabled: boolean): Promise<CashierRow | undefined> {
+    const row = await this.db.kysely
+      .updateTable('cashiers')
+      .set({ disabled_at: disabled ? this.clock.now().toISOString() : null })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+    if (row !== undefined && disabled) await this.tokens.endSessions(id);
+    return row;
+  }
+
+  /** The operator's password reset: the new hash stands and every session ends. */
+  async resetPassword(id: number, passwordHash: string): Promise<void> {
+    await this.db.kysely.updateTable('cashiers').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    await this.tokens.endSessions(id);
+  }
+
+  /** Cashiers with their merchant's name, by merchant and id. */
+  async list(limit: number): Promise<(CashierRow & { merchant: string })[]> {
+    return this.db.kysely
+      .selectFrom('cashiers as c')
+      .innerJoin('merchants as m', 'm.id', 'c.merchant_id')
+      .selectAll('c')
+      .select('m.name_en as merchant')
+      .orderBy('c.merchant_id')
+      .orderBy('c.id')
+      .limit(limit)
+      .execute();
   }
 }

@@ -60,7 +60,8 @@ export class MemberRepository {
             .selectAll('m')
             .select('t.expires_at as token_expires_at')
             .where('t.token_hash', '=', p.hash)
-            .where('t.expires_at', '>', p.now),
+            .where('t.expires_at', '>', p.now)
+            .where('m.disabled_at', 'is', null),
         setExpiry: (hash, expiresAt) =>
           k.updateTable('member_tokens').set({ expires_at: expiresAt }).where('token_hash', '=', hash),
       },
@@ -192,6 +193,28 @@ export class MemberRepository {
     });
     if (changed) await this.tokens.ended(memberId, keep);
     return changed;
+  }
+
+  /** Disables (every session ends) or enables the account; undefined when there is none. */
+  async setDisabled(id: number, disabled: boolean): Promise<MemberRow | undefined> {
+    const row = await this.db.kysely
+      .updateTable('members')
+      .set({ disabled_at: disabled ? this.clock.now().toISOString() : null })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
+    if (row !== undefined && disabled) await this.tokens.endSessions(id);
+    return row;
+  }
+
+  /** The operator's password reset: the new hash stands and every session ends. */
+  async resetPassword(id: number, passwordHash: string): Promise<void> {
+    await this.db.kysely
+      .updateTable('members')
+      .set((eb) => ({ password_hash: passwordHash, credential_generation: eb('credential_generation', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+    await this.tokens.endSessions(id);
   }
 
   async list(limit: number): Promise<MemberRow[]> {

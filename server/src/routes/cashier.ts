@@ -186,6 +186,7 @@ export function cashierRoutes(ctx: Context) {
         const merchant = cashier === undefined ? undefined : await ctx.merchants.find(cashier.merchant_id);
         if (cashier === undefined || !ok || merchant === undefined)
           throw new HttpError(401, 'Wrong e-mail address or password.');
+        if (cashier.disabled_at !== null) throw new HttpError(401, 'This cashier account has been disabled.');
         const token = await ctx.cashiers.tokens.issue(cashier.id, ctx.settings.cashierTokenTtlHours);
         return { token, cashier: { name: cashier.name, email: cashier.email }, merchant };
       },

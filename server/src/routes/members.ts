@@ -23,7 +23,16 @@ import { memberLimit } from '../services/member-limits.js';
 import { addressLimit } from '../shared/rate-limits.js';
 import { bearerToken, requireMember } from './auth.js';
 import { errorTexts } from '../services/error-texts.js';
-import { isEmail, MESSAGES, passwordProblems, registration, registrationProblems } from './validation.js';
+import {
+  hasControlCharacter,
+  isEmail,
+  MESSAGES,
+  normalisedLines,
+  passwordProblems,
+  registration,
+  registrationProblems,
+  withoutControlCharacters,
+} from './validation.js';
 
 const registerBody = Type.Object({
   name: optionalText(200),
@@ -39,6 +48,8 @@ const registerBody = Type.Object({
 
 const CREDENTIALS_WRONG = 'These credentials do not match our records.';
 const OLD_PASSWORD_WRONG = 'The old password is incorrect.';
+/** Told only to whoever proved the account's password or Google identity. */
+const DISABLED_TEXT = 'This account has been disabled. Please contact support.';
 
 const signInBody = Type.Object({ email: optionalText(200), password: optionalText(256), name: optionalText(200) });
 
@@ -143,8 +154,10 @@ export function memberRoutes(ctx: Context) {
       },
       async (request) => {
         await questions.take(request.memberId, request.headers['accept-language']);
-        const message = (request.body.message ?? '').trim();
+        const message = normalisedLines(request.body.message ?? '').trim();
         if (message === '') throw new HttpError(422, 'The message field is required.');
+        if (hasControlCharacter(message, 'lines'))
+          throw new HttpError(422, 'The message may not contain control characters.');
         if (message.length > 2000) throw new HttpError(422, 'The message may not be longer than 2000 characters.');
         await ctx.help.add(request.memberId, message);
         return { success: 'Your message has been sent.' };
@@ -206,10 +219,12 @@ export function memberRoutes(ctx: Context) {
           member?.password_hash,
           askers(request.ip, email),
         );
+        if (member === undefined || !ok) throw new HttpError(401, CREDENTIALS_WRONG);
+        if (member.disabled_at !== null) throw new HttpError(401, DISABLED_TEXT);
         // The password checked may have stopped being the account's while it
         // was hashed (a change, a Google claim): then it is as wrong as any other.
-        const token = member !== undefined && ok ? await signedIn(member) : null;
-        if (member === undefined || token === null) throw new HttpError(401, CREDENTIALS_WRONG);
+        const token = await signedIn(member);
+        if (token === null) throw new HttpError(401, CREDENTIALS_WRONG);
         return { user: userData(member), token };
       },
     );
@@ -234,7 +249,8 @@ export function memberRoutes(ctx: Context) {
             identity.email.split('@')[0] ||
             'Member';
           const values = {
-            name: name.slice(0, 100),
+            // Google's or the app's name, not typed into our form: cleaned rather than refused.
+            name: withoutControlCharacters(name).slice(0, 100) || 'Member',
             email: identity.email,
             google_sub: identity.sub,
             password_hash: null,
@@ -261,6 +277,7 @@ export function memberRoutes(ctx: Context) {
           // An address proven before (the operator's demo member): Google's proof links it.
           member = await ctx.members.update(member.id, { google_sub: identity.sub });
         }
+        if (member.disabled_at !== null) throw new HttpError(401, DISABLED_TEXT);
         // Another claim or a password change landed since the row was read: this sign-in tries again.
         const token = await signedIn(member);
         if (token === null) throw new HttpError(409, 'Your account changed meanwhile. Please sign in again.');

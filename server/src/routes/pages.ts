@@ -7,7 +7,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
-import { Readiness } from '../services/readiness.js';
 import { uploadsRoot } from '../services/uploads.js';
 import { invitePage } from './invite-page.js';
 
@@ -69,7 +68,7 @@ export function pageRoutes(ctx: Context) {
     // Bare on purpose: the database is checked in the background, and this
     // route is the bench's baseline for the cost of the HTTP layer alone.
     const health = Type.Object({ status: Type.String() });
-    const readiness = new Readiness(ctx.db);
+    const readiness = ctx.readiness;
     await readiness.start();
     app.addHook('onClose', async () => readiness.stop());
     app.get('/health', { schema: { response: { 200: health, 503: health } } }, async (_request, reply) => {

@@ -54,8 +54,41 @@ export function birthDate(value: string, today: Date): string | null {
   return `${match[1]}-${match[2]}-${match[3]}`;
 }
 
+/**
+ * Characters that a member's text may not hold: C0 and C1 controls and DEL
+ * (they rewrite a terminal line or hide text in the operator's lists), and in
+ * texts shown inside other text (names) the bidi embeddings, overrides and
+ * isolates, which turn the surrounding text around. Tab and newline only in
+ * texts of several lines.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what these match
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex -- as above
+const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
+
+export type TextKind = 'name' | 'line' | 'lines';
+
+/** Whether a member's text holds a character its kind does not allow (see CONTROLS). */
+export function hasControlCharacter(value: string, kind: TextKind): boolean {
+  if (kind === 'lines') return CONTROLS_BUT_LINES.test(value);
+  return CONTROLS.test(value) || (kind === 'name' && BIDI_CONTROLS.test(value));
+}
+
+/** A name with the characters that `hasControlCharacter(…, 'name')` refuses taken out. */
+export function withoutControlCharacters(value: string): string {
+  return value.replace(new RegExp(`${CONTROLS.source}|${BIDI_CONTROLS.source}`, 'g'), '').trim();
+}
+
+/** Text typed in a box of several lines: Windows line ends become newlines, as stored. */
+export function normalisedLines(value: string): string {
+  return value.replace(/\r\n/g, '\n');
+}
+
 export const MESSAGES = {
   name: 'The name must be between 2 and 100 characters.',
+  nameControls: 'The name may not contain control characters.',
+  emailControls: 'The email may not contain control characters.',
   email: 'The email must be a valid email address.',
   emailTaken: 'The email has already been taken.',
   phone: 'The phone must be a valid phone number.',
@@ -65,10 +98,12 @@ export const MESSAGES = {
 const required = (field: string) => `The ${field} field is required.`;
 
 function nameProblem(name: string): string | null {
+  if (hasControlCharacter(name, 'name')) return MESSAGES.nameControls;
   return name.length < 2 || name.length > 100 ? MESSAGES.name : null;
 }
 
 function emailProblem(email: string, taken: boolean): string | null {
+  if (hasControlCharacter(email, 'name')) return MESSAGES.emailControls;
   if (!isEmail(email)) return MESSAGES.email;
   return taken ? MESSAGES.emailTaken : null;
 }

@@ -100,6 +100,16 @@ export function keyInUseText(acceptLanguage: string | string[] | undefined): str
   return KEY_IN_USE[memberLang(acceptLanguage)];
 }
 
+const DISK_FULL: Record<MemberLang, string> = {
+  en: 'The server cannot save right now. Please try again later.',
+  ar: 'لا يستطيع الخادم الحفظ الآن. يُرجى المحاولة لاحقًا.',
+};
+
+/** A write that failed because the server's disk is full; nothing was saved. */
+export function diskFullText(acceptLanguage: string | string[] | undefined): string {
+  return DISK_FULL[memberLang(acceptLanguage)];
+}
+
 /** Money as the notification writes it: rounded to cents, without trailing zeros (225, 11.25, 17.9). */
 export function moneyText(value: number): string {
   return String(roundCents(value));
