@@ -38,6 +38,9 @@ export async function openFromMenu(
   await home.locator('[data-testid="home-menu-button"]').click();
   await expect(home.locator('ion-menu')).toBeVisible();
   await home.locator(`[data-testid="menu-${entry}"]`).click();
+  // While it closes, the menu keeps the focus inside itself: a key pressed on the new
+  // screen before then would land on the menu.
+  await expect(home.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 /** The text of the open dialog's message, and a press on its only button. */
