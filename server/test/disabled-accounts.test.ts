@@ -46,7 +46,7 @@ test('a disabled cashier cannot sign in, its sessions end at once, and enabling 
   const heard = await broadcastsDuring(async () => {
     assert.deepEqual(await run('disable-cashier', email), [`cashier ${email} disabled, every session ended`]);
   });
-  assert.deepEqual(heard, [{ kind: 'cashier', owner: cashier.id, keep: null }]);
+  assert.deepEqual(heard, [{ kind: 'cashier', owner: cashier.id, keep: null, only: null }]);
   assert.equal((await s.post('cashier/code', { qr: 'x' }, token)).status, 401);
   const refused = await cashierSignIn(email);
   assert.equal(refused.status, 401);
@@ -72,7 +72,7 @@ test('a disabled member cannot sign in and every session ends, the held payment 
   // The poll remembers who a token belongs to: the broadcast makes it forget.
   assert.equal(await s.ctx.members.tokens.ownerId(token), id);
   const heard = await broadcastsDuring(() => run('disable-member', 'disable.me@example.com'));
-  assert.deepEqual(heard, [{ kind: 'member', owner: id, keep: null }]);
+  assert.deepEqual(heard, [{ kind: 'member', owner: id, keep: null, only: null }]);
   assert.equal((await s.post('auth', {}, token)).status, 401);
   assert.equal(await s.ctx.members.tokens.ownerId(token), null);
   const refused = await memberSignIn('disable.me@example.com');

@@ -31,6 +31,11 @@ const ARABIC: Readonly<Record<string, string>> = {
   'Wrong e-mail address or password.': 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
   'Google sign-in is not available on this server.': 'تسجيل الدخول عبر Google غير متاح على هذا الخادم.',
   'Google sign-in could not be verified.': 'تعذر التحقق من تسجيل الدخول عبر Google.',
+  'Your account changed meanwhile. Please sign in again.': 'تغير حسابك في أثناء ذلك. يرجى تسجيل الدخول مرة أخرى.',
+  'This account has been disabled. Please contact support.': 'تم تعطيل هذا الحساب. يرجى التواصل مع الدعم.',
+  'This cashier account has been disabled.': 'تم تعطيل حساب أمين الصندوق هذا.',
+  'The message may not contain control characters.': 'لا يجوز أن تحتوي الرسالة على محارف تحكم.',
+  'The profile changed meanwhile. Please try again.': 'تغير الملف الشخصي في أثناء ذلك. يرجى المحاولة مرة أخرى.',
   // Member forms
   'The name must be between 2 and 100 characters.': 'يجب أن يكون الاسم بين 2 و100 حرف.',
   'The email must be a valid email address.': 'يجب أن يكون البريد الإلكتروني عنوانًا صالحًا.',
