@@ -91,7 +91,7 @@ for (const lang of ['en', 'ar'] as const) {
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
       await signup.locator('[data-testid="signup-submit"]').click();
-      await expect(page.locator('ion-alert .alert-title')).toHaveText('Error');
+      await expect(page.locator('ion-alert .alert-title')).toHaveText(lang === 'en' ? 'Error' : 'خطأ');
       await scans.scan('sign-up errors dialog');
       await closeAlert(page, /./);
 
@@ -126,7 +126,7 @@ for (const lang of ['en', 'ar'] as const) {
       await edit.locator('[data-testid="edit-profile-save"]').click();
       await expect(page.locator('ion-alert .alert-title')).toHaveText('Edit');
       await scans.scan('done dialog');
-      await closeAlert(page, 'Ok');
+      await closeAlert(page, /./);
       await backFrom(page, 'page-edit-profile');
       await backFrom(page, 'page-profile');
 
@@ -163,7 +163,8 @@ for (const lang of ['en', 'ar'] as const) {
       release();
       await expect(page.locator('ion-alert.alert-lines')).toBeVisible();
       await scans.scan('dialog of several lines');
-      await closeAlert(page, 'Ok');
+      // Its one button is "OK" in the member's language.
+      await closeAlert(page, /./);
       await backFrom(page, 'page-change-pass');
 
       await page.locator('page-settings [data-testid="settings-notification"]').click();

@@ -18,7 +18,7 @@ const MENU: Record<'profile' | 'share' | 'help' | 'settings', Screen> = {
 };
 
 const SETTINGS_ROWS: Record<'language' | 'password' | 'notification' | 'country', Screen> = {
-  language: { tag: 'page-language', title: { en: 'Language', ar: 'Language' } },
+  language: { tag: 'page-language', title: { en: 'Language', ar: 'اللغة' } },
   password: { tag: 'page-change-pass', title: { en: 'Change Passowrd', ar: 'تغيير كلمة المرور' } },
   notification: { tag: 'page-setting-notification', title: { en: 'Noti\uFB01cation', ar: 'الاشعارات' } },
   country: { tag: 'page-country', title: { en: 'Country', ar: 'الدولة' } },
@@ -32,6 +32,8 @@ async function expectRoomyControls(page: Page, tag: string): Promise<void> {
         'ion-button, button, ion-item[button], ion-back-button, ion-toggle, ion-radio, ion-select, input[type="file"]',
       ),
     ]
+      // A control hidden from touch and from assistive technology (the file input behind its button) is no target.
+      .filter((control) => control.getAttribute('aria-hidden') !== 'true')
       .map((control) => ({ control, box: control.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 44 || box.height < 44))
       .map(
