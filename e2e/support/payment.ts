@@ -136,6 +136,8 @@ export async function accessibilityProblems(page: Page, element: string): Promis
   const selector = `ion-tab:not(.tab-hidden) ${element}:not(.ion-page-hidden)`;
   await expect(page.locator(selector)).toBeVisible();
   // A screen still sliding or fading in is half transparent: its colours are judged once it has arrived.
+  // Its entrance may start a frame or two after it is in the page, so two frames pass first.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.waitForFunction(() =>
     document
       .getAnimations()

@@ -150,7 +150,7 @@ test.describe('dialogs', () => {
     expect(await button.evaluate((element) => (element as HTMLElement).innerText.trim())).toBe('Done');
   });
 
-  test('in Arabic a server message keeps its full stop on the right, and the pickers speak Arabic', async ({
+  test('in Arabic a server message reads right to left with its full stop at its end, and the pickers speak Arabic', async ({
     page,
   }) => {
     await storeBeforeStart(page, { lang: 'ar' });
@@ -161,8 +161,9 @@ test.describe('dialogs', () => {
     await signup.locator('[data-testid="signup-email"] input').fill(DEMO_MEMBER.email);
     await signup.locator('[data-testid="signup-submit"]').click();
     const message = page.locator('ion-alert .alert-message');
-    await expect(message).toContainText('The email has already been taken.');
-    expect(await endsOnTheRight(message)).toBe(true);
+    await expect(message).toContainText('البريد الإلكتروني مستخدم بالفعل.');
+    // An Arabic sentence ends on the left.
+    expect(await endsOnTheRight(message)).toBe(false);
     await page.locator('ion-alert .alert-button').click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
@@ -179,15 +180,15 @@ test.describe('dialogs', () => {
 });
 
 test.describe('mixed-direction texts', () => {
-  test('in Arabic the English logout question keeps its question mark on the right', async ({ page }) => {
+  test('in Arabic the logout question ends with its question mark on the left', async ({ page }) => {
     await storeBeforeStart(page, { lang: 'ar' });
     await signIn(page);
     const home = page.locator('page-home');
     await home.locator('[data-testid="home-menu-button"]').click();
     await home.locator('[data-testid="menu-logout"]').click();
     const question = page.locator('page-logout [data-testid="logout-question"]');
-    await expect(question).toHaveText('Are You Sure ?');
-    expect(await endsOnTheRight(question)).toBe(true);
+    await expect(question).toHaveText('هل أنت متأكد؟');
+    expect(await endsOnTheRight(question)).toBe(false);
   });
 });
 

@@ -121,10 +121,9 @@ test.describe('merchant directory', () => {
       'details-fav',
       'details-pay',
     ]);
-    await expect(details.locator('[data-testid="details-fav"]')).toHaveAttribute(
-      'aria-label',
-      /^(Add to|Remove from) favourites$/,
-    );
+    // A toggle keeps its name; whether it is on is told by aria-pressed.
+    await expect(details.locator('[data-testid="details-fav"]')).toHaveAttribute('aria-label', 'Favourite');
+    await expect(details.locator('[data-testid="details-fav"]')).toHaveAttribute('aria-pressed', /^(true|false)$/);
     await details.locator('[data-testid="details-call"]').click();
     await roomy(shown(page, 'page-list-contact'), ['contact-back']);
     for (const link of await shown(page, 'page-list-contact').locator('a').all()) {
@@ -155,7 +154,7 @@ test.describe('merchant directory', () => {
     await expect.poll(() => heartIsRed(listed())).toBe(true);
     expect(await api.favouriteIds()).toEqual([first.id]);
 
-    // Removed on the Favourite tab, while the category list opened earlier still shows it red.
+    // Removed on the Favourite tab: the category list opened earlier follows.
     await switchTab(page, 'favourite');
     const favourites = shown(page, 'page-favourite');
     await expect(favourites.locator('[data-testid="favourite-name"]')).toHaveText([first.name_en]);
@@ -163,9 +162,9 @@ test.describe('merchant directory', () => {
     await expect(favourites.locator('[data-testid="favourite-name"]')).toHaveCount(0);
     expect(await api.favouriteIds()).toEqual([]);
 
-    // One tap on that stale heart: the server toggles it on again, and the heart says so.
+    // The heart in that list is grey; one tap makes it a favourite again.
     await switchTab(page, 'home');
-    await expect.poll(() => heartIsRed(listed())).toBe(true);
+    await expect.poll(() => heartIsRed(listed())).toBe(false);
     await listed().click();
     await expect.poll(() => api.favouriteIds()).toEqual([first.id]);
     await expect.poll(() => heartIsRed(listed())).toBe(true);

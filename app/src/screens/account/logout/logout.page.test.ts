@@ -68,9 +68,9 @@ describe('LogoutPage', () => {
   });
   afterEach(() => useStore(undefined));
 
-  it('asks with the untranslated question and the picture', () => {
+  it('asks the question (its translation carries the question mark) and shows the picture', () => {
     const element = open();
-    expect(element.querySelector('[data-testid="logout-question"]')?.textContent?.trim()).toBe('Are You Sure ?');
+    expect(element.querySelector('[data-testid="logout-question"]')?.textContent?.trim()).toBe('Are You Sure');
     expect(element.querySelector('img')?.getAttribute('src')).toBe('./assets/sidebar/logout.png');
     expect([...element.querySelectorAll('.answers ion-button')].map((b) => b.textContent?.trim())).toEqual([
       'Yes',
