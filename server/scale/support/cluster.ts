@@ -103,6 +103,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       DATABASE_URL: cluster.db.url,
       DATA_DIR: cluster.dataDir,
       REDIS_URL: cluster.redis.url,
+      // A production start seeds nothing unless told to, and then only with passwords of its own.
+      SEED: 'demo',
       DEMO_MEMBER_EMAIL,
       DEMO_MEMBER_PASSWORD: cluster.demoMemberPassword,
       DEMO_CASHIER_PASSWORD: cluster.demoCashierPassword,
