@@ -40,7 +40,8 @@ if (outdated(join(root, 'server/dist/src/main.js'), ['server/src', 'server/conso
   run(['run', 'build', '-w', '@tovik/server']);
 }
 
-const server = spawn(process.execPath, [join(root, 'server/dist/src/main.js')], {
+// The same node flags as the systemd unit in deploy/ (see the server README's held-poll figures).
+const server = spawn(process.execPath, ['--heap-growing-percent=50', join(root, 'server/dist/src/main.js')], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
 });

@@ -25,6 +25,7 @@ import {
   freePort,
   openFileLimit,
   residentBytes,
+  SERVER_NODE_FLAGS,
   serverScript,
   startProcess,
   stopProcess,
@@ -60,11 +61,12 @@ export function serverEnv(dataDir: string, port: number): Record<string, string>
 }
 
 /**
- * Node options for the server: BENCH_NODE_ARGS (space-separated, e.g. a heap
- * size to try), and BENCH_CPU_PROF=<folder> writes a CPU profile there when it stops.
+ * Node options for the server: those a programme runs it with (deploy/tovik@.service,
+ * scripts/start.mjs), or BENCH_NODE_ARGS (space-separated; empty for none) to try
+ * others; BENCH_CPU_PROF=<folder> writes a CPU profile there when it stops.
  */
 export function serverNodeArgs(): string[] {
-  const args = (process.env['BENCH_NODE_ARGS'] ?? '').split(' ').filter((a) => a !== '');
+  const args = (process.env['BENCH_NODE_ARGS'] ?? SERVER_NODE_FLAGS.join(' ')).split(' ').filter((a) => a !== '');
   const folder = process.env['BENCH_CPU_PROF'];
   return folder === undefined || folder === '' ? args : [...args, '--cpu-prof', '--cpu-prof-dir', folder];
 }

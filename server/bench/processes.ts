@@ -41,6 +41,16 @@ export function startProcess(script: string, env: Record<string, string>, nodeAr
 }
 
 /**
+ * The node flags the server runs with in production. Held polls live 10 s,
+ * long enough to be promoted, and die in the old generation; by default V8
+ * lets it grow to up to four times what is live before collecting it, and a
+ * growing factor of 1.5 keeps the peak near what is live at little cost
+ * (see the README's held-poll figures). deploy/tovik@.service and
+ * scripts/start.mjs pass the same.
+ */
+export const SERVER_NODE_FLAGS: readonly string[] = ['--heap-growing-percent=50'];
+
+/**
  * The server as a programme runs it: the build (`npm run build`, which the
  * bench scripts run first), or with BENCH_SERVER=source the TypeScript
  * sources through tsx, which costs some 50 MiB more and a slower start.
