@@ -16,6 +16,9 @@ export default tseslint.config(
       'e2e/test-results/',
       'e2e/playwright-report/',
       'data/',
+      // Written by Capacitor's command line and by the phone sync script.
+      'app/android/',
+      'app/ios/',
     ],
   },
   {

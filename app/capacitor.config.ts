@@ -25,6 +25,11 @@ const config: CapacitorConfig = {
     // Every address the app calls is https; nothing may fall back to plain http.
     allowMixedContent: false,
   },
+  cordova: {
+    // A Cordova plugin without a plugin it depends on (the sharing plugin needs es6-promise-plugin)
+    // builds, then fails on the phone: stop the sync instead.
+    failOnUninstalledPlugins: true,
+  },
   plugins: {
     // The plugin's back-button event stays on: the app listens to it and decides alone what back does.
     App: { disableBackButtonHandler: false },

@@ -1,0 +1,5 @@
+package app.tovik.member;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
