@@ -14,6 +14,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
  *   pushSenderId: string;
  *   googleClientId: string;
  *   storeUrl: string;
+ *   privacyUrl: string;
  *   uploadMaxBytes: number;
  *   paymentMaxAmount: number;
  * }} BuildSettings
@@ -33,6 +34,8 @@ export function readBuildSettings(env) {
     pushSenderId: env['APP_PUSH_SENDER_ID'] ?? '',
     googleClientId: env['APP_GOOGLE_CLIENT_ID'] ?? '',
     storeUrl: env['APP_STORE_URL'] ?? '',
+    // The server's privacy policy; the web build finds it on its own site.
+    privacyUrl: env['APP_PRIVACY_URL'] ?? '/privacy',
     // The server's largest profile picture (its UPLOAD_MAX_BYTES); larger pictures are scaled down before upload.
     uploadMaxBytes: Number(env['APP_UPLOAD_MAX_BYTES'] ?? 5242880),
     // The server's largest payment amount, until a registration answer names the one it uses.
@@ -78,6 +81,7 @@ function phoneProblems(settings) {
     ['APP_API_BASE', settings.apiBase, "the server's API, e.g. https://tovik.example/zumeta/public/api/v1"],
     ['APP_SITE_BASE', settings.siteBase, 'invite links leave the phone; e.g. https://tovik.example/zumeta/public/'],
     ['APP_STORE_URL', settings.storeUrl, "the app's store listing, which merchant sharing sends"],
+    ['APP_PRIVACY_URL', settings.privacyUrl, 'the privacy policy, e.g. https://tovik.example/privacy'],
   ]);
   for (const [name, value, what] of addresses) {
     if (!isAbsoluteHttps(value)) {

@@ -8,6 +8,7 @@ const PHONE_ENV = {
   APP_API_BASE: 'https://tovik.example/zumeta/public/api/v1',
   APP_SITE_BASE: 'https://tovik.example/zumeta/public/',
   APP_STORE_URL: 'https://play.google.com/store/apps/details?id=app.tovik.member',
+  APP_PRIVACY_URL: 'https://tovik.example/privacy',
   APP_GOOGLE_CLIENT_ID: '1234-abc.apps.googleusercontent.com',
   APP_PUSH_APP_ID: '1b0e6c9a-3f52-4d7e-9a41-5c2f8e7d6b30',
   APP_PUSH_SENDER_ID: '123456789012',
@@ -25,6 +26,7 @@ describe('build settings', () => {
       apiBase: '/zumeta/public/api/v1',
       siteBase: '/zumeta/public/',
       mapsKey: '',
+      privacyUrl: '/privacy',
       paymentMaxAmount: 1_000_000,
     });
     expect(readBuildSettings({ APP_PAYMENT_MAX_AMOUNT: '5000.5' }).paymentMaxAmount).toBe(5000.5);
@@ -42,6 +44,7 @@ describe('build settings', () => {
       'APP_API_BASE',
       'APP_SITE_BASE',
       'APP_STORE_URL',
+      'APP_PRIVACY_URL',
       'APP_GOOGLE_CLIENT_ID',
       'APP_PUSH_APP_ID',
       'APP_MAPS_KEY',
@@ -49,7 +52,7 @@ describe('build settings', () => {
     expect(lines[0]).toBe(
       "APP_API_BASE must be an absolute https address for the phone build (the server's API, e.g. https://tovik.example/zumeta/public/api/v1)",
     );
-    expect(lines[3]).toBe('APP_GOOGLE_CLIENT_ID is required for the phone build (Google sign-in)');
+    expect(lines[4]).toBe('APP_GOOGLE_CLIENT_ID is required for the phone build (Google sign-in)');
   });
 
   it.each([
@@ -57,6 +60,7 @@ describe('build settings', () => {
     ['relative to the page', { APP_SITE_BASE: '/zumeta/public/' }, 'APP_SITE_BASE'],
     ['no scheme', { APP_SITE_BASE: 'tovik.example/zumeta/public/' }, 'APP_SITE_BASE'],
     ['another scheme', { APP_STORE_URL: 'market://details?id=app.tovik.member' }, 'APP_STORE_URL'],
+    ['a privacy page on the phone itself', { APP_PRIVACY_URL: '/privacy' }, 'APP_PRIVACY_URL'],
     ['the wrong path', { APP_API_BASE: 'https://tovik.example/api/v1' }, 'APP_API_BASE'],
     ['a short maps key', { APP_MAPS_KEY: 'short' }, 'APP_MAPS_KEY'],
     ['a push id that is no UUID', { APP_PUSH_APP_ID: 'not-a-uuid' }, 'APP_PUSH_APP_ID'],
@@ -94,6 +98,7 @@ describe('the settings script', () => {
       'APP_API_BASE',
       'APP_SITE_BASE',
       'APP_STORE_URL',
+      'APP_PRIVACY_URL',
       'APP_GOOGLE_CLIENT_ID',
       'APP_PUSH_APP_ID',
       'APP_MAPS_KEY',

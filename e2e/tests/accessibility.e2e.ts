@@ -189,6 +189,15 @@ for (const lang of ['en', 'ar'] as const) {
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await backFrom(page, 'page-country');
+
+      await page.locator('page-settings [data-testid="settings-delete-account"]').click();
+      const deletion = page.locator('page-delete-account');
+      await expect(deletion.locator('[data-testid="delete-account-question"]')).toBeVisible();
+      await scans.scan('DeleteAccountPage: the question');
+      await deletion.locator('[data-testid="delete-account-yes"]').click();
+      await expect(deletion.locator('[data-testid="delete-account-password"]')).toBeVisible();
+      await scans.scan('DeleteAccountPage: the password');
+      await backFrom(page, 'page-delete-account');
       await backFrom(page, 'page-settings');
 
       await shown(page, 'page-home').locator('[data-testid="home-hotdeal"]').click();

@@ -17,11 +17,12 @@ const MENU: Record<'profile' | 'share' | 'help' | 'settings', Screen> = {
   settings: { tag: 'page-settings', title: { en: 'Settings', ar: 'الاعدادات' } },
 };
 
-const SETTINGS_ROWS: Record<'language' | 'password' | 'notification' | 'country', Screen> = {
+const SETTINGS_ROWS: Record<'language' | 'password' | 'notification' | 'country' | 'delete-account', Screen> = {
   language: { tag: 'page-language', title: { en: 'Language', ar: 'اللغة' } },
   password: { tag: 'page-change-pass', title: { en: 'Change Passowrd', ar: 'تغيير كلمة المرور' } },
   notification: { tag: 'page-setting-notification', title: { en: 'Noti\uFB01cation', ar: 'الاشعارات' } },
   country: { tag: 'page-country', title: { en: 'Country', ar: 'الدولة' } },
+  'delete-account': { tag: 'page-delete-account', title: { en: 'Delete account', ar: 'حذف الحساب' } },
 };
 
 /** Every control of the screen that is shown is at least 44 by 44 CSS pixels. */

@@ -16,6 +16,15 @@ async function openSetting(page: Page, row: 'language' | 'country'): Promise<voi
   await expect(page.locator(`page-${row}`)).toBeVisible();
 }
 
+/** The addresses the app opened in the browser outside it, in order. */
+async function openedOutside(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { tovikDoubles: { externalBrowser: { calls: { args: string[] }[] } } }
+    ).tovikDoubles.externalBrowser.calls.map((call) => call.args[0] ?? ''),
+  );
+}
+
 function tabTitles(page: Page) {
   return page.locator('.tabbar ion-tab-button ion-label');
 }
@@ -73,6 +82,81 @@ test.describe('signing out of all devices', () => {
     await expect(page.locator('page-tabs page-logout h1')).toHaveText('تسجيل الخروج من جميع الأجهزة');
     await page.locator('page-logout [data-testid="logout-no"]').click();
     await expect(page.locator('page-settings')).toBeVisible();
+  });
+});
+
+test.describe('deleting the account', () => {
+  test('after the question and the password the account is gone: its token and its sign-in are refused', async ({
+    page,
+  }) => {
+    const member = await registerMember(page.request, 'Hana Leaving');
+    await signIn(page, member.email, member.password);
+    const token = await page.evaluate(() => window.localStorage.getItem('token'));
+    await openFromMenu(page, 'settings');
+    await page.locator('page-settings [data-testid="settings-delete-account"]').click();
+    const screen = page.locator('page-tabs page-delete-account');
+    await expect(screen.locator('h1')).toHaveText('Delete account');
+    await expect(screen.locator('[data-testid="delete-account-question"]')).toHaveText(
+      'Delete your account and everything in it? This cannot be undone.',
+    );
+    await screen.locator('[data-testid="delete-account-yes"]').click();
+
+    // A wrong password is refused as every write's failure is, and nothing is deleted.
+    await screen.locator('[data-testid="delete-account-password"] input').fill('not-the-password');
+    await screen.locator('[data-testid="delete-account-delete"]').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('The password is incorrect.');
+    await dismissDialog(page, 'OK');
+    await expect(screen).toBeVisible();
+
+    await screen.locator('[data-testid="delete-account-password"] input').fill(member.password);
+    const sent = page.waitForRequest((request) => request.url().endsWith(`${API}/user/delete`));
+    await screen.locator('[data-testid="delete-account-delete"]').click();
+    expect((await sent).headers()['authorization']).toBe(`Bearer ${token}`);
+    await expect(page.locator('page-welcome [data-testid="welcome-login"]')).toBeVisible();
+    await expect.poll(() => rootStack(page)).toEqual(['page-welcome']);
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userData')])).toEqual([
+      'null',
+      'null',
+    ]);
+
+    const auth = await page.request.post(`${API}/auth`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+    expect(auth.status()).toBe(401);
+    const login = await page.request.post(`${API}/login`, {
+      data: { email: member.email, password: member.password, name: '' },
+    });
+    expect(login.status()).toBe(401);
+  });
+
+  test('the question reads in Arabic, and No leaves the account as it was', async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('lang', 'ar'));
+    await signIn(page);
+    await openFromMenu(page, 'settings');
+    const row = page.locator('page-settings [data-testid="settings-delete-account"]');
+    await expect(row).toHaveText('حذف الحساب');
+    await row.click();
+    const screen = page.locator('page-tabs page-delete-account');
+    await expect(screen.locator('[data-testid="delete-account-question"]')).toHaveText(
+      'هل تريد حذف حسابك وكل ما فيه؟ لا يمكن التراجع عن ذلك.',
+    );
+    await screen.locator('[data-testid="delete-account-yes"]').click();
+    await expect(screen.locator('[data-testid="delete-account-delete"]')).toHaveText('حذف');
+    await screen.locator('[data-testid="delete-account-cancel"]').click();
+    await expect(page.locator('page-settings')).toBeVisible();
+  });
+});
+
+test.describe('the privacy policy', () => {
+  test("the settings row opens the server's policy outside the app, in the member's language", async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('lang', 'ar'));
+    await signIn(page);
+    await openFromMenu(page, 'settings');
+    await page.locator('page-settings [data-testid="settings-privacy"]').click();
+    await expect.poll(() => openedOutside(page)).toHaveLength(1);
+    const [opened = ''] = await openedOutside(page);
+    expect(new URL(opened).pathname + new URL(opened).search).toBe('/privacy?lang=ar');
+    const policy = await page.request.get(opened);
+    expect(policy.status()).toBe(200);
+    expect(await policy.text()).toContain('<html lang="ar" dir="rtl">');
   });
 });
 

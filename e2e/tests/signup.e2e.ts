@@ -144,6 +144,23 @@ test.describe('signing up', () => {
     });
   });
 
+  test("the privacy link opens the server's policy outside the app, before anything is sent", async ({ page }) => {
+    await openSignup(page);
+    await page.locator('page-signup [data-testid="signup-privacy"]').click();
+    const opened = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { tovikDoubles: { externalBrowser: { calls: { args: string[] }[] } } }
+        ).tovikDoubles.externalBrowser.calls.map((call) => call.args[0] ?? ''),
+      );
+    await expect.poll(opened).toHaveLength(1);
+    const [address = ''] = await opened();
+    expect(new URL(address).pathname).toBe('/privacy');
+    const policy = await page.request.get(address);
+    expect(await policy.text()).toContain('How to delete your data');
+    await expect(page.locator('page-signup')).toBeVisible();
+  });
+
   test('a refused sign-up shows the server\'s reasons in the "Error" dialog and keeps the form', async ({ page }) => {
     await openSignup(page);
     await fillSignup(page, {

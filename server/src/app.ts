@@ -16,6 +16,7 @@ import { cashierRoutes } from './routes/cashier.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { historyRoutes } from './routes/history.js';
 import { inviteRoutes } from './routes/invites.js';
+import { accountDeletionRoutes } from './routes/account-deletion.js';
 import { memberRoutes } from './routes/members.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentRoutes } from './routes/payment.js';
@@ -220,6 +221,7 @@ export async function buildApp(
   });
 
   await app.register(memberRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(accountDeletionRoutes(ctx), { prefix: API_PREFIX });
   await app.register(catalogueRoutes(ctx), { prefix: API_PREFIX });
   await app.register(paymentRoutes(ctx), { prefix: API_PREFIX });
   await app.register(paymentPollRoutes(ctx), { prefix: API_PREFIX });

@@ -12,7 +12,7 @@
  * - `sign` claims default to a verified Google account (`sub`, `email`,
  *   `email_verified: true`, `name`, `family_name`); options change what a
  *   test wants to be wrong: `issuer`, `audience`, `expiresInSeconds`
- *   (negative for an expired token), `otherKey: true` (a signature by a key
+ *   (negative for an expired token), `issuedSecondsAgo`, `otherKey: true` (a signature by a key
  *   that is not in the key set), `kid`.
  * - `unsignedIdToken(claims)` answers a token with `alg: none` (no signature).
  */
@@ -36,6 +36,8 @@ export interface SignOptions {
   expiresInSeconds?: number;
   otherKey?: boolean;
   kid?: string;
+  /** How long ago the token was issued; 10 seconds unless told. */
+  issuedSecondsAgo?: number;
 }
 
 export interface GoogleTestKeys {
@@ -72,7 +74,7 @@ export async function createGoogleTestKeys(dir: string, clientId = DEFAULT_TEST_
         .setProtectedHeader({ alg: 'RS256', kid: options.kid ?? kid, typ: 'JWT' })
         .setIssuer(options.issuer ?? 'https://accounts.google.com')
         .setAudience(options.audience ?? clientId)
-        .setIssuedAt(now - 10)
+        .setIssuedAt(now - (options.issuedSecondsAgo ?? 10))
         .setExpirationTime(now + (options.expiresInSeconds ?? 3600))
         .sign(options.otherKey === true ? stranger.privateKey : privateKey);
     },

@@ -28,6 +28,7 @@ test('every page carries the security headers; the app policy allows its inline 
       console: await s.app.inject({ method: 'GET', url: '/merchant/' }),
       missing: await s.app.inject({ method: 'GET', url: '/no/such/page' }),
       invite: await s.app.inject({ method: 'GET', url: '/zumeta/public/invite/ABC123' }),
+      privacy: await s.app.inject({ method: 'GET', url: '/privacy/ar' }),
       health: await s.app.inject({ method: 'GET', url: '/health' }),
     };
     for (const [name, res] of Object.entries(answers)) {

@@ -48,6 +48,42 @@ describe('pages and files', () => {
     }
   });
 
+  test('the privacy policy is served in English and, right to left, in Arabic, with a strict policy', async () => {
+    const pages = [
+      {
+        url: '/privacy',
+        lang: 'en',
+        dir: 'ltr',
+        says: /What we store[\s\S]*How to delete your data[\s\S]*Delete account/,
+      },
+      { url: '/privacy?lang=en', lang: 'en', dir: 'ltr', says: /30 days after its last use/ },
+      { url: '/privacy?lang=ar', lang: 'ar', dir: 'rtl', says: /ما نخزنه[\s\S]*كيف تحذف بياناتك[\s\S]*حذف الحساب/ },
+      { url: '/privacy/ar', lang: 'ar', dir: 'rtl', says: /بعد 30 يومًا من آخر استخدام/ },
+      { url: '/privacy/en', lang: 'en', dir: 'ltr', says: /href="\/privacy\/ar"/ },
+    ];
+    for (const { url, lang, dir, says } of pages) {
+      const res = await s.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-type']), /^text\/html; charset=utf-8/);
+      assert.equal(
+        res.headers['content-security-policy'],
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'",
+      );
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      assert.match(res.body, new RegExp(`<html lang="${lang}" dir="${dir}">`), url);
+      assert.match(res.body, says, url);
+    }
+    // The periods are this server's own settings.
+    const short = await startServer({ MEMBER_TOKEN_TTL_DAYS: '14', CODE_RETENTION_DAYS: '3' });
+    try {
+      const body = (await short.app.inject({ method: 'GET', url: '/privacy' })).body;
+      assert.match(body, /ends 14 days after its last use[\s\S]*deleted 3 days after they ended/);
+    } finally {
+      await short.close();
+    }
+    assert.equal((await s.app.inject({ method: 'GET', url: '/privacy/fr' })).statusCode, 404);
+  });
+
   test('the invite page shows the code in English and Arabic', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/zumeta/public/invite/Ab3dE' });
     assert.equal(res.statusCode, 200);

@@ -29,6 +29,7 @@ export type ScreenName =
   | 'NotificationPage'
   | 'SettingNotificationPage'
   | 'LogoutPage'
+  | 'DeleteAccountPage'
   | 'HelpPage'
   | 'SharePage'
   | 'PaymentPage'
@@ -46,6 +47,8 @@ const loaders: Partial<Record<ScreenName, Loader>> = {
   SignupPage: () => import('../screens/account/signup/signup.page').then((m) => m.SignupPage),
   TabsPage: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
   LogoutPage: () => import('../screens/account/logout/logout.page').then((m) => m.LogoutPage),
+  DeleteAccountPage: () =>
+    import('../screens/account/delete-account/delete-account.page').then((m) => m.DeleteAccountPage),
   HomePage: () => import('../screens/directory/home/home.page').then((m) => m.HomePage),
   CategoryPage: () => import('../screens/directory/category/category.page').then((m) => m.CategoryPage),
   CategoryDetailsPage: () =>

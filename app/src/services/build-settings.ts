@@ -17,6 +17,8 @@ export interface BuildSettings {
   googleClientId: string;
   /** The app's store-listing address. */
   storeUrl: string;
+  /** The privacy policy's English page; "?lang=ar" gives the Arabic one. Relative in the web build. */
+  privacyUrl: string;
   /** The server's largest profile picture, in bytes; larger pictures are scaled down before upload. */
   uploadMaxBytes: number;
   /** The largest amount a payment code may carry, until the server names its own. */

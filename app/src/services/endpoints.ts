@@ -19,6 +19,7 @@ export const Endpoint = {
   help: 'help',
   logout: 'logout',
   logoutAll: 'logout/all',
+  deleteAccount: 'user/delete',
   invite: 'invite',
 } as const;
 

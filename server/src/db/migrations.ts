@@ -231,6 +231,13 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // A member may delete the account. The row stays, emptied of everything
+    // personal, because the merchants' payments and the ledger point at it.
+    '010_member_deleted': {
+      async up(db) {
+        await db.schema.alterTable('members').addColumn('deleted_at', 'text').execute();
+      },
+    },
   };
 }
 

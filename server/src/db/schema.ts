@@ -30,6 +30,11 @@ export interface MembersTable {
   credential_generation: ColumnType<number, number | undefined, number>;
   /** When the operator disabled the account; null while it may sign in. */
   disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /**
+   * When the member deleted the account; the row then holds nothing personal
+   * and is kept only for the payments and ledger entries that point at it.
+   */
+  deleted_at: ColumnType<string | null, never, string>;
   created_at: string;
 }
 

@@ -5,6 +5,7 @@ import type { Database, MembersTable } from '../db/schema.js';
 import type { UserData } from '../schemas.js';
 import type { Clock } from '../services/clock.js';
 import { tokenDigest } from '../services/tokens.js';
+import { eraseMember } from './account-deletion.js';
 import type { SharedStore } from '../shared/store.js';
 import { type Sliding, TOKEN_CACHE_SIZE, TokenStore } from './tokens.js';
 
@@ -195,6 +196,19 @@ export class MemberRepository {
     return changed;
   }
 
+  /**
+   * Deletes the account whose credentials the caller checked against
+   * `generation` (see eraseMember): its sessions end in every process at
+   * once. The stored picture it named, or null when the credentials changed
+   * meanwhile and nothing was deleted.
+   */
+  async deleteAccount(memberId: number, generation: number): Promise<{ picture: string } | null> {
+    const at = this.clock.now().toISOString();
+    const erased = await this.db.kysely.transaction().execute((trx) => eraseMember(trx, memberId, generation, at));
+    if (erased !== null) await this.tokens.ended(memberId);
+    return erased;
+  }
+
   /** Disables (every session ends) or enables the account; undefined when there is none. */
   async setDisabled(id: number, disabled: boolean): Promise<MemberRow | undefined> {
     const row = await this.db.kysely
@@ -222,7 +236,7 @@ export class MemberRepository {
   }
 
   async allIds(): Promise<number[]> {
-    const rows = await this.db.kysely.selectFrom('members').select('id').execute();
+    const rows = await this.db.kysely.selectFrom('members').select('id').where('deleted_at', 'is', null).execute();
     return rows.map((r) => r.id);
   }
 }

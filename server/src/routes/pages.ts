@@ -9,6 +9,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
 import { uploadsRoot } from '../services/uploads.js';
 import { invitePage } from './invite-page.js';
+import { type PolicyLang, privacyPage } from './privacy-page.js';
+
+/** The small pages the server writes itself: nothing runs, nothing loads from elsewhere, nothing frames them. */
+const OWN_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'";
 
 /** A year: what browsers take as "never changes". */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -106,11 +110,33 @@ export function pageRoutes(ctx: Context) {
       async (request, reply) =>
         reply
           .type('text/html; charset=utf-8')
-          .header(
-            'Content-Security-Policy',
-            "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'",
-          )
+          .header('Content-Security-Policy', OWN_PAGE_POLICY)
           .send(invitePage(request.params.code)),
+    );
+
+    // The privacy policy: /privacy in English, /privacy/ar (or ?lang=ar) in Arabic.
+    const periods = { tokenDays: ctx.settings.memberTokenTtlDays, deadCodeDays: ctx.settings.codeRetentionDays };
+    const policy = { en: privacyPage('en', periods), ar: privacyPage('ar', periods) };
+    const sendPolicy = (reply: FastifyReply, lang: PolicyLang) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', OWN_PAGE_POLICY)
+        .header('Cache-Control', REVALIDATE)
+        .send(policy[lang]);
+    const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+    typed.get(
+      '/privacy',
+      { schema: { querystring: Type.Object({ lang: Type.Optional(Type.String({ maxLength: 10 })) }) } },
+      async (request, reply) => sendPolicy(reply, request.query.lang === 'ar' ? 'ar' : 'en'),
+    );
+    // Any other language is a page that is not there.
+    typed.get(
+      '/privacy/:lang',
+      { schema: { params: Type.Object({ lang: Type.String({ maxLength: 10 }) }) } },
+      async (request, reply) => {
+        const { lang } = request.params;
+        return lang === 'en' || lang === 'ar' ? sendPolicy(reply, lang) : reply.callNotFound();
+      },
     );
 
     if (existsSync(join(ctx.settings.consoleDist, 'index.html'))) {

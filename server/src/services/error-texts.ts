@@ -48,6 +48,10 @@ const ARABIC: Readonly<Record<string, string>> = {
   'The selected country is invalid.': 'الدولة المختارة غير صالحة.',
   'The old password field is required.': 'حقل كلمة المرور القديمة مطلوب.',
   'The old password is incorrect.': 'كلمة المرور القديمة غير صحيحة.',
+  'The password is incorrect.': 'كلمة المرور غير صحيحة.',
+  'This account signs in with Google. Please confirm with Google.':
+    'يسجل هذا الحساب الدخول عبر Google. يرجى التأكيد عبر Google.',
+  'This is not the Google account of this member.': 'هذا ليس حساب Google الخاص بهذا العضو.',
   'The message field is required.': 'حقل الرسالة مطلوب.',
   'The message may not be longer than 2000 characters.': 'لا يجوز أن تزيد الرسالة على 2000 حرف.',
   'The profile must be sent as a multipart form.': 'يجب إرسال الملف الشخصي كنموذج متعدد الأجزاء.',

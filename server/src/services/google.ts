@@ -16,7 +16,8 @@ export interface GoogleIdentity {
 
 export interface GoogleVerifier {
   readonly configured: boolean;
-  verify(idToken: string): Promise<GoogleIdentity | null>;
+  /** `maxAgeSeconds` refuses tokens issued longer ago than that (a re-check of who is there). */
+  verify(idToken: string, options?: { maxAgeSeconds?: number }): Promise<GoogleIdentity | null>;
 }
 
 const ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -41,7 +42,7 @@ export function createGoogleVerifier(options: GoogleVerifierOptions): GoogleVeri
   };
   return {
     configured: options.clientIds.length > 0,
-    async verify(idToken) {
+    async verify(idToken, { maxAgeSeconds } = {}) {
       if (options.clientIds.length === 0) return null;
       const jose = await import('jose');
       try {
@@ -50,6 +51,7 @@ export function createGoogleVerifier(options: GoogleVerifierOptions): GoogleVeri
           audience: options.clientIds,
           algorithms: ['RS256'],
           requiredClaims: ['exp', 'sub', 'email'],
+          ...(maxAgeSeconds !== undefined ? { maxTokenAge: maxAgeSeconds } : {}),
         });
         const email = payload['email'];
         const verified = payload['email_verified'];

@@ -1,10 +1,12 @@
 // Per-member limits on the writes that add rows or files: without them one
 // signed-in member can fill the database (a help message or a payment code a
 // millisecond). Each limit is one or more fixed windows counted in the shared
-// store, so that it holds across every server process. None of these routes
-// checks a password: while the store is down they go on unlimited.
+// store, so that it holds across every server process. Routes that check no
+// password go on unlimited while the store is down; those that check one are
+// refused then (see `whenDown`).
 import { HttpError } from '../errors.js';
 import type { SharedStore } from '../shared/store.js';
+import { type WhenStoreDown } from '../shared/rate-limits.js';
 import { AttemptLimiter } from './attempts.js';
 import { tooManyText } from './member-texts.js';
 
@@ -32,6 +34,11 @@ export const MEMBER_LIMITS = {
   // The toggle and the removal share one count: both write the favourites table.
   favourite: [{ max: 60, windowMs: MINUTE }],
   seen: [{ max: 120, windowMs: MINUTE }],
+  // Each attempt costs a password hash or a Google check; a member deletes once.
+  'delete-account': [
+    { max: 5, windowMs: MINUTE },
+    { max: 20, windowMs: DAY },
+  ],
 } satisfies Record<string, Window[]>;
 
 export type MemberLimitName = keyof typeof MEMBER_LIMITS;
@@ -39,9 +46,9 @@ export type MemberLimitName = keyof typeof MEMBER_LIMITS;
 export class MemberLimit {
   private readonly windows: AttemptLimiter[];
 
-  constructor(store: SharedStore, name: string, windows: readonly Window[]) {
+  constructor(store: SharedStore, name: string, windows: readonly Window[], whenDown: WhenStoreDown = 'let-through') {
     this.windows = windows.map(
-      ({ max, windowMs }) => new AttemptLimiter(store, `${name}:${windowMs}`, max, windowMs, 'let-through'),
+      ({ max, windowMs }) => new AttemptLimiter(store, `${name}:${windowMs}`, max, windowMs, whenDown),
     );
   }
 
@@ -57,6 +64,11 @@ export class MemberLimit {
   }
 }
 
-export function memberLimit(store: SharedStore, name: MemberLimitName): MemberLimit {
-  return new MemberLimit(store, name, MEMBER_LIMITS[name]);
+/** `whenDown` 'refuse' for a route that checks a password: its guesses are never unlimited. */
+export function memberLimit(
+  store: SharedStore,
+  name: MemberLimitName,
+  whenDown: WhenStoreDown = 'let-through',
+): MemberLimit {
+  return new MemberLimit(store, name, MEMBER_LIMITS[name], whenDown);
 }

@@ -6,6 +6,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScreenName, ScreenRegistry } from '../../../app/screen-registry';
+import { EXTERNAL_BROWSER } from '../../../platform/external-browser/external-browser';
+import { ExternalBrowserDouble } from '../../../platform/external-browser/external-browser.double';
 import { ApiFailure } from '../../../services/api-failure';
 import { AuthService } from '../../../services/auth.service';
 import { useStore } from '../../../services/local-store';
@@ -32,6 +34,7 @@ let events: string[];
 let answer: () => Promise<unknown>;
 let dialogs: DialogOptions[];
 let items: Map<string, string>;
+let browser: ExternalBrowserDouble;
 
 const ENGLISH = {
   Signup: 'Signup',
@@ -72,6 +75,7 @@ async function setUp(): Promise<ComponentFixture<SignupPage>> {
       provideTranslateService(),
       { provide: AuthService, useValue: auth },
       { provide: AlertController, useValue: alerts },
+      { provide: EXTERNAL_BROWSER, useValue: browser },
       {
         provide: IonNav,
         useValue: {
@@ -156,6 +160,7 @@ describe('SignupPage', () => {
     dialogs = [];
     items = new Map();
     answer = async () => ({ success: 'Registered.' });
+    browser = new ExternalBrowserDouble();
     useStore({ getItem: (key) => items.get(key) ?? null, setItem: (key, value) => void items.set(key, value) });
   });
   afterEach(() => useStore(undefined));
@@ -193,6 +198,16 @@ describe('SignupPage', () => {
     );
     expect(select.value).toBe(COUNTRY_TABLE[0]);
     expect(element(fixture, 'signup-submit').textContent?.trim()).toBe('signup');
+  });
+
+  it('opens the privacy policy outside the app, leaving the form as it was', async () => {
+    const fixture = await setUp();
+    await report(fixture, 'signup-name', 'ionInput', filled.name);
+    element(fixture, 'signup-privacy').click();
+    await fixture.whenStable();
+    expect(browser.callsTo('open')).toEqual([[`${location.origin}/privacy`]]);
+    expect(events).toEqual([]);
+    expect(fixture.componentInstance.userData().name).toBe(filled.name);
   });
 
   it('sends the untouched form whole: country "1" and an empty birth date', async () => {

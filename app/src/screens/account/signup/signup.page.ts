@@ -26,6 +26,7 @@ import { Endpoint } from '../../../services/endpoints';
 import { RegisterAnswer } from '../../../services/records';
 import { FailureReactions } from '../../../services/failure-reactions';
 import { latinDigits } from '../../../services/latin-digits';
+import { PrivacyPolicy } from '../../../services/privacy';
 import { StartInvite } from '../../../services/start-invite';
 import { COUNTRY_TABLE, CountryRow, firstCountryRow } from '../country-table';
 import {
@@ -93,6 +94,7 @@ export class SignupPage {
   private sending = false;
   private readonly translate = inject(TranslateService);
   private readonly startInvite = inject(StartInvite);
+  private readonly privacyPolicy = inject(PrivacyPolicy);
 
   readonly countries = COUNTRY_TABLE;
 
@@ -153,6 +155,11 @@ export class SignupPage {
 
   closeDatePicker(): void {
     this.datePickerOpen.set(false);
+  }
+
+  /** What the service keeps about a new member, before they sign up. */
+  privacy(): Promise<void> {
+    return this.privacyPolicy.open();
   }
 
   async signup(): Promise<void> {

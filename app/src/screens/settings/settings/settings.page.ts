@@ -11,13 +11,15 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ScreenName } from '../../../app/screen-registry';
 import { injectScreenStack } from '../../../app/screen-stack';
+import { PrivacyPolicy } from '../../../services/privacy';
 
 export interface SettingsRow {
   id: string;
   icon: string;
   /** Translation key of the text. */
   key: string;
-  screen: ScreenName;
+  /** The screen the row opens; none for the privacy policy, which opens outside the app. */
+  screen: ScreenName | null;
 }
 
 /** In this order; the notification key is spelled with the "ﬁ" ligature, as the translation files have it. */
@@ -32,9 +34,14 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
   },
   { id: 'country', icon: './assets/country.png', key: 'Country', screen: 'CountryPage' },
   { id: 'signout-all', icon: './assets/sidebar/logout.png', key: 'Sign out of all devices', screen: 'LogoutPage' },
+  { id: 'privacy', icon: './assets/sidebar/help.png', key: 'Privacy policy', screen: null },
+  { id: 'delete-account', icon: './assets/sidebar/logout.png', key: 'Delete account', screen: 'DeleteAccountPage' },
 ];
 
-/** The settings menu: each row opens its screen on the same stack; the last one signs out every device. */
+/**
+ * The settings menu: each row opens its screen on the same stack; then the sign-out of every
+ * device, the privacy policy (outside the app) and the deletion of the account.
+ */
 @Component({
   selector: 'page-settings',
   imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
@@ -45,6 +52,7 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
 export class SettingsPage {
   private readonly nav = inject(IonNav);
   private readonly stack = injectScreenStack();
+  private readonly privacyPolicy = inject(PrivacyPolicy);
 
   readonly rows = SETTINGS_ROWS;
 
@@ -73,16 +81,28 @@ export class SettingsPage {
     return this.open('LogoutPage', { everywhere: true });
   }
 
+  privacy(): Promise<void> {
+    return this.privacyPolicy.open();
+  }
+
+  deleteAccount(): Promise<void> {
+    return this.open('DeleteAccountPage');
+  }
+
   tap(row: SettingsRow): Promise<void> {
-    switch (row.screen) {
-      case 'LanguagePage':
+    switch (row.id) {
+      case 'language':
         return this.changeLanguage();
-      case 'ChangePassPage':
+      case 'password':
         return this.changePass();
-      case 'SettingNotificationPage':
+      case 'notification':
         return this.notification();
-      case 'LogoutPage':
+      case 'signout-all':
         return this.signOutAll();
+      case 'privacy':
+        return this.privacy();
+      case 'delete-account':
+        return this.deleteAccount();
       default:
         return this.changeCountry();
     }
