@@ -31,7 +31,7 @@ export type DeletionProof = { password: string } | { idToken: string };
   selector: 'page-delete-account',
   imports: [IonContent, IonButton, IonIcon, IonInput, SubmitOnEnter, TranslatePipe],
   templateUrl: './delete-account.page.html',
-  styleUrl: './delete-account.page.scss',
+  styleUrls: ['../logout/logout.page.scss', './delete-account.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeleteAccountPage {
